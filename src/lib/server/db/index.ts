@@ -1,0 +1,77 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { readSettings } from '../settings';
+import { migrations } from './migrations';
+
+export type Db = Database.Database;
+
+/** Opens a database file (or ":memory:") with WAL and foreign keys on, and brings its schema up to date. */
+export function openDatabase(location: string): Db {
+  const db = new Database(location);
+  if (location !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+/** Applies every migration newer than the database's recorded version, each in its own transaction. */
+export function migrate(db: Db): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  )`);
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => (row as { version: number }).version)
+  );
+  const done: number[] = [];
+  for (const migration of migrations) {
+    if (applied.has(migration.version)) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(
+        migration.version,
+        migration.name
+      );
+    })();
+    done.push(migration.version);
+  }
+  return done;
+}
+
+// Vite's config, the SvelteKit server bundle and server.js each load their own copy of this module:
+// the one connection lives on globalThis.
+const DB_KEY = Symbol.for('brimble.db');
+type DbHolder = { [DB_KEY]?: Db };
+
+/** The stand-in's one database, opened from the data-folder setting on first use. */
+export function getDb(): Db {
+  const holder = globalThis as DbHolder;
+  let db = holder[DB_KEY];
+  if (!db) {
+    const { dataDir } = readSettings();
+    if (dataDir === ':memory:') {
+      db = openDatabase(':memory:');
+    } else {
+      fs.mkdirSync(dataDir, { recursive: true });
+      db = openDatabase(path.join(dataDir, 'brimble.sqlite'));
+    }
+    holder[DB_KEY] = db;
+  }
+  return db;
+}
+
+/** Replaces the shared connection (tests start each file on a fresh in-memory database). */
+export function useDatabase(db: Db): Db {
+  (globalThis as DbHolder)[DB_KEY] = db;
+  return db;
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

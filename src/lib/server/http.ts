@@ -1,0 +1,85 @@
+import { json, type RequestEvent, type RequestHandler } from '@sveltejs/kit';
+import { readSettings } from './settings';
+
+/** A failure with a status and a message fit to show; JSON endpoints answer it as `{ message }`. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export function jsonError(status: number, message: string): Response {
+  return json({ message }, { status });
+}
+
+/** Wraps a JSON endpoint so that an `HttpError` (or a malformed request) becomes `{ message }` with its status. */
+export function jsonEndpoint(handler: (event: RequestEvent) => Promise<Response> | Response): RequestHandler {
+  return async (event) => {
+    try {
+      return await handler(event);
+    } catch (error) {
+      if (error instanceof HttpError) return jsonError(error.status, error.message);
+      throw error;
+    }
+  };
+}
+
+export function requireUser(event: Pick<RequestEvent, 'locals'>): NonNullable<App.Locals['user']> {
+  const user = event.locals.user;
+  if (!user) throw new HttpError(401, 'You need to sign in first.');
+  return user;
+}
+
+/** Reads a body as text without buffering more than the upload limit allows. */
+export async function readLimitedText(request: Request, limit = readSettings().uploadLimitBytes): Promise<string> {
+  const declared = Number(request.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > limit) throw new HttpError(413, 'The request is too large.');
+  if (!request.body) return '';
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => {});
+      throw new HttpError(413, 'The request is too large.');
+    }
+    chunks.push(value);
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks));
+}
+
+/** Parses a JSON object body; anything else (bad JSON, an array, a number) is a 400. Empty body reads as `{}`. */
+export async function readJsonObject(request: Request): Promise<Record<string, unknown>> {
+  const text = await readLimitedText(request);
+  if (!text.trim()) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'The request body is not valid JSON.');
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new HttpError(400, 'The request body must be a JSON object.');
+  }
+  return parsed as Record<string, unknown>;
+}
+
+export function optionalString(body: Record<string, unknown>, key: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new HttpError(400, `The field "${key}" must be text.`);
+  return value;
+}
+
+export function requiredString(body: Record<string, unknown>, key: string): string {
+  const value = optionalString(body, key);
+  if (value === null || !value.trim()) throw new HttpError(400, `The field "${key}" is required.`);
+  return value;
+}
