@@ -1,0 +1,36 @@
+import type { Db } from '../db';
+
+const MEDIA_PATH =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\/(thumb|small|medium|large)\.webp$/;
+
+export interface MediaFile {
+  contentType: string;
+  bytes: Buffer;
+}
+
+/** A stored file by its exact path under /media/; any other shape of path is simply not found. */
+export function readMediaFile(db: Db, path: string): MediaFile | null {
+  if (!MEDIA_PATH.test(path)) return null;
+  const row = db.prepare('SELECT content_type, bytes FROM media_files WHERE path = ?').get(path) as
+    { content_type: string; bytes: Buffer } | undefined;
+  return row ? { contentType: row.content_type, bytes: row.bytes } : null;
+}
+
+/** The response of GET /media/<path>: the file, immutable for a year (paths are never reused), or a 404. */
+export function mediaFileResponse(db: Db, path: string): Response {
+  const file = readMediaFile(db, path);
+  if (!file) {
+    return new Response('Not found', {
+      status: 404,
+      headers: { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' }
+    });
+  }
+  return new Response(new Uint8Array(file.bytes), {
+    headers: {
+      'content-type': file.contentType,
+      'content-length': String(file.bytes.byteLength),
+      'cache-control': 'public, max-age=31536000, immutable',
+      'x-content-type-options': 'nosniff'
+    }
+  });
+}

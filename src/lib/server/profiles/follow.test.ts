@@ -1,0 +1,104 @@
+import type { RequestEvent } from '@sveltejs/kit';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase, useDatabase, type Db } from '../db';
+import { publishChange } from '../realtime/hub.js';
+import { toggleFollowFor } from './follow';
+import { POST } from '../../../routes/api/profiles/[userId]/follow/+server';
+
+vi.mock('../realtime/hub.js', () => ({ publishChange: vi.fn() }));
+
+const ANA = '00000000-0000-4000-8000-00000000000a';
+const BEN = '00000000-0000-4000-8000-00000000000b';
+const CARA = '00000000-0000-4000-8000-00000000000c';
+
+let db: Db;
+
+function addUser(id: string, username: string) {
+  db.prepare('INSERT INTO auth_users (id, email) VALUES (?, ?)').run(id, `${username}@example.test`);
+  db.prepare('INSERT INTO profiles (id, username) VALUES (?, ?)').run(id, username);
+}
+
+function followRows() {
+  return db.prepare('SELECT follower_id, following_id FROM follows ORDER BY follower_id').all();
+}
+
+function notifications() {
+  return db.prepare('SELECT recipient_id, actor_id, kind FROM notification_events').all();
+}
+
+beforeEach(() => {
+  db = useDatabase(openDatabase(':memory:'));
+  addUser(ANA, 'ana');
+  addUser(BEN, 'ben');
+  addUser(CARA, 'cara');
+  vi.mocked(publishChange).mockClear();
+});
+
+describe('toggleFollowFor', () => {
+  it('follows, tells the followed user, and counts every follower', () => {
+    toggleFollowFor(db, CARA, BEN);
+
+    expect(toggleFollowFor(db, ANA, BEN)).toEqual({ following: true, followersCount: 2 });
+    expect(followRows()).toContainEqual({ follower_id: ANA, following_id: BEN });
+    expect(notifications()).toContainEqual({ recipient_id: BEN, actor_id: ANA, kind: 'follow' });
+    expect(publishChange).toHaveBeenLastCalledWith(
+      'notification_events',
+      'INSERT',
+      expect.objectContaining({ recipient_id: BEN, actor_id: ANA, kind: 'follow', id: expect.any(String) })
+    );
+  });
+
+  it('unfollows on the second call without a new notification', () => {
+    toggleFollowFor(db, ANA, BEN);
+    vi.mocked(publishChange).mockClear();
+
+    expect(toggleFollowFor(db, ANA, BEN)).toEqual({ following: false, followersCount: 0 });
+    expect(followRows()).toEqual([]);
+    expect(notifications()).toHaveLength(1);
+    expect(publishChange).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['oneself', ANA, 400, 'You cannot follow yourself.'],
+    ['an unknown user', '00000000-0000-4000-8000-0000000000ff', 404, 'This user does not exist.'],
+    ['a quoted id', "' OR 1=1 --", 404, 'This user does not exist.']
+  ])('refuses to follow %s and changes nothing', (_case, targetId, status, message) => {
+    expect(() => toggleFollowFor(db, ANA, targetId)).toThrow(expect.objectContaining({ status, message }));
+    expect(followRows()).toEqual([]);
+    expect(notifications()).toEqual([]);
+    expect(publishChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('POST /api/profiles/[userId]/follow', () => {
+  function post(userId: string, user: { id: string } | null) {
+    const url = new URL(`http://localhost/api/profiles/${userId}/follow`);
+    const event = {
+      request: new Request(url, { method: 'POST' }),
+      url,
+      params: { userId },
+      locals: { user, session: null }
+    } as unknown as RequestEvent<{ userId: string }, '/api/profiles/[userId]/follow'>;
+    return POST(event);
+  }
+
+  it('toggles the follow for the signed-in user', async () => {
+    const first = await post(BEN, { id: ANA });
+    expect(first.status).toBe(200);
+    expect(await first.json()).toEqual({ following: true, followersCount: 1 });
+
+    const second = await post(BEN, { id: ANA });
+    expect(await second.json()).toEqual({ following: false, followersCount: 0 });
+  });
+
+  it.each([
+    ['signed out', BEN, null, 401, 'You need to sign in first.'],
+    ['following oneself', ANA, { id: ANA }, 400, 'You cannot follow yourself.'],
+    ['an unknown user', 'nobody', { id: ANA }, 404, 'This user does not exist.']
+  ])('answers %s with its status and { message }', async (_case, userId, user, status, message) => {
+    const response = await post(userId, user);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ message });
+    expect(followRows()).toEqual([]);
+  });
+});

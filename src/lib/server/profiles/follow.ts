@@ -1,0 +1,48 @@
+import { randomUUID } from 'node:crypto';
+import { nowIso, type Db } from '../db';
+import { HttpError } from '../http';
+import { publishChange } from '../realtime/hub.js';
+
+export interface FollowState {
+  following: boolean;
+  followersCount: number;
+}
+
+/** Follows the target when the follower does not yet, unfollows otherwise; the follow tells the target. */
+export function toggleFollowFor(db: Db, followerId: string, targetId: string): FollowState {
+  if (followerId === targetId) throw new HttpError(400, 'You cannot follow yourself.');
+
+  const result = db.transaction(() => {
+    const target = db.prepare('SELECT id FROM profiles WHERE id = ?').get(targetId);
+    if (!target) throw new HttpError(404, 'This user does not exist.');
+
+    const removed = db
+      .prepare('DELETE FROM follows WHERE follower_id = ? AND following_id = ?')
+      .run(followerId, targetId);
+    let notification: Record<string, unknown> | null = null;
+    if (removed.changes === 0) {
+      const createdAt = nowIso();
+      db.prepare('INSERT INTO follows (follower_id, following_id, created_at) VALUES (?, ?, ?)').run(
+        followerId,
+        targetId,
+        createdAt
+      );
+      notification = db
+        .prepare(
+          `INSERT INTO notification_events (id, recipient_id, actor_id, kind, created_at)
+           VALUES (?, ?, ?, 'follow', ?) RETURNING *`
+        )
+        .get(randomUUID(), targetId, followerId, createdAt) as Record<string, unknown>;
+    }
+    const { count } = db
+      .prepare('SELECT COUNT(*) AS count FROM follows WHERE following_id = ?')
+      .get(targetId) as {
+      count: number;
+    };
+    return { following: removed.changes === 0, followersCount: count, notification };
+  })();
+
+  // Only after the commit, so a subscriber never hears of a row that was rolled back.
+  if (result.notification) publishChange('notification_events', 'INSERT', result.notification);
+  return { following: result.following, followersCount: result.followersCount };
+}

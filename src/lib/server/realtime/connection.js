@@ -1,0 +1,136 @@
+/**
+ * One client socket: decodes its frames, keeps its joined channels and answers each push.
+ */
+import { broadcastFromChannel, joinChannel, leaveChannel, refreshChannelToken } from './hub.js';
+import { decodeBroadcastPush, decodeText, encodeReply } from './frames.js';
+
+/**
+ * @typedef {import('./hub.js').Channel} Channel
+ * @typedef {import('./frames.js').Message} Message
+ * @typedef {{ readyState: number, send(data: string | Buffer): void, on(event: string, listener: (...args: any[]) => void): unknown }} Socket
+ */
+
+const OPEN = 1;
+
+/** @param {Socket} socket */
+export function serveConnection(socket) {
+  /** @type {Map<string, Channel>} */
+  const channels = new Map();
+
+  /** @param {string | Buffer} frame */
+  const send = (frame) => {
+    if (socket.readyState === OPEN) socket.send(frame);
+  };
+
+  /** @param {string} topic */
+  const leave = (topic) => {
+    const channel = channels.get(topic);
+    if (!channel) return;
+    channels.delete(topic);
+    leaveChannel(channel);
+  };
+
+  /** @param {Message} message */
+  const join = (message) => {
+    // A rejoin of the same topic replaces the earlier subscription.
+    leave(message.topic);
+    const result = joinChannel({
+      topic: message.topic,
+      joinRef: message.joinRef,
+      payload: message.payload,
+      send
+    });
+    if ('reason' in result) {
+      send(encodeReply(message, 'error', { reason: result.reason }));
+      return;
+    }
+    channels.set(message.topic, result.channel);
+    send(encodeReply(message, 'ok', result.response));
+  };
+
+  /**
+   * @param {Channel} channel
+   * @param {Message} message
+   * @param {string} event
+   * @param {unknown} payload
+   */
+  const broadcast = (channel, message, event, payload) => {
+    const delivered = broadcastFromChannel(channel, event, payload);
+    if (channel.broadcastAck)
+      send(encodeReply(message, delivered ? 'ok' : 'error', delivered ? {} : { reason: 'Unauthorized' }));
+  };
+
+  /** @param {Message} message */
+  const handleText = (message) => {
+    const { topic, event, payload } = message;
+    if (topic === 'phoenix') {
+      if (event === 'heartbeat') send(encodeReply(message, 'ok'));
+      return;
+    }
+    if (event === 'phx_join') return join(message);
+    const channel = channels.get(topic);
+    if (!channel) {
+      if (message.ref !== null) send(encodeReply(message, 'error', { reason: 'unmatched topic' }));
+      return;
+    }
+    switch (event) {
+      case 'phx_leave':
+        leave(topic);
+        return send(encodeReply(message, 'ok'));
+      case 'access_token':
+        refreshChannelToken(channel, payload.access_token);
+        return send(encodeReply(message, 'ok'));
+      case 'presence':
+        return send(encodeReply(message, 'ok'));
+      case 'broadcast':
+        if (typeof payload.event !== 'string')
+          return send(encodeReply(message, 'error', { reason: 'Invalid broadcast' }));
+        return broadcast(channel, message, payload.event, payload.payload ?? {});
+      default:
+        if (message.ref !== null) send(encodeReply(message, 'error', { reason: 'unknown event' }));
+    }
+  };
+
+  /** @param {Buffer} frame */
+  const handleBinary = (frame) => {
+    const push = decodeBroadcastPush(frame);
+    if (!push) return;
+    const channel = channels.get(push.topic);
+    if (!channel) return;
+    const message = {
+      joinRef: push.joinRef || null,
+      ref: push.ref || null,
+      topic: push.topic,
+      event: 'broadcast',
+      payload: {}
+    };
+    broadcast(channel, message, push.event, push.payload);
+  };
+
+  socket.on(
+    'message',
+    (/** @type {Buffer | ArrayBuffer | Buffer[]} */ data, /** @type {boolean} */ isBinary) => {
+      try {
+        const frame = Buffer.isBuffer(data)
+          ? data
+          : Array.isArray(data)
+            ? Buffer.concat(data)
+            : Buffer.from(data);
+        if (isBinary) handleBinary(frame);
+        else {
+          const message = decodeText(frame.toString('utf8'));
+          if (message) handleText(message);
+        }
+      } catch (error) {
+        // A malformed frame or a failing rule must not take the whole endpoint down.
+        console.error('[realtime] dropped a frame:', error);
+      }
+    }
+  );
+  socket.on('close', () => {
+    for (const topic of [...channels.keys()]) leave(topic);
+  });
+  socket.on('error', () => {
+    // The 'close' event that follows releases the channels.
+  });
+}

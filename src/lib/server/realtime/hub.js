@@ -1,0 +1,363 @@
+/**
+ * The realtime hub: who is subscribed to what, the read rules, and delivery of table changes and broadcasts.
+ *
+ * Its state lives on `globalThis`, because the Vite config, the SvelteKit server bundle and server.js each load
+ * their own copy of this module, and all of them must see the same subscribers and rules.
+ */
+import { changeData } from './changes.js';
+import { encodeBroadcast, encodeText } from './frames.js';
+import { parseFilter, rowMatches } from './filters.js';
+
+/**
+ * @typedef {import('./filters.js').RowFilter} RowFilter
+ * @typedef {import('./changes.js').ChangeType} ChangeType
+ * @typedef {(token: string) => { sub: string } | null} TokenVerifier
+ * @typedef {{
+ *   canRead(userId: string | null, record: object): boolean,
+ *   canSubscribe?(userId: string | null, filter: RowFilter | null): boolean
+ * }} TableRule
+ * @typedef {(userId: string | null, topic: string) => boolean} TopicRule
+ * @typedef {{ id: number, event: string, schema: string, table: string | null, filter: RowFilter | null }} Binding
+ * @typedef {{
+ *   topic: string,
+ *   name: string,
+ *   joinRef: string | null,
+ *   userId: string | null,
+ *   bindings: Binding[],
+ *   broadcastSelf: boolean,
+ *   broadcastAck: boolean,
+ *   send: (frame: string | Buffer) => void
+ * }} Channel
+ * @typedef {{
+ *   verifier: TokenVerifier | null,
+ *   tableRules: Map<string, TableRule>,
+ *   topicRules: Map<string, TopicRule>,
+ *   channels: Map<string, Set<Channel>>,
+ *   nextBindingId: number
+ * }} HubState
+ */
+
+const STATE = Symbol.for('brimble.realtime');
+const TOPIC_PREFIX = 'realtime:';
+const CHANGE_EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
+
+/** @returns {HubState} */
+function freshState() {
+  return {
+    verifier: null,
+    tableRules: new Map(),
+    topicRules: new Map(),
+    channels: new Map(),
+    nextBindingId: 1
+  };
+}
+
+/** @returns {HubState} */
+function hub() {
+  const holder = /** @type {{ [STATE]?: HubState }} */ (globalThis);
+  return (holder[STATE] ??= freshState());
+}
+
+/** @param {TokenVerifier} fn */
+export function setTokenVerifier(fn) {
+  hub().verifier = fn;
+}
+
+/**
+ * @param {string} table
+ * @param {TableRule} rule
+ */
+export function registerTableRule(table, rule) {
+  hub().tableRules.set(table, rule);
+}
+
+/**
+ * @param {string} prefix
+ * @param {TopicRule} canJoin
+ */
+export function registerTopicRule(prefix, canJoin) {
+  hub().topicRules.set(prefix, canJoin);
+}
+
+/** Forgets rules, verifier and subscribers (the sockets themselves stay with their server). */
+export function resetRealtimeForTests() {
+  const holder = /** @type {{ [STATE]?: HubState }} */ (globalThis);
+  holder[STATE] = freshState();
+}
+
+/**
+ * The user behind an access token; anything that does not verify (the publishable key included) is anonymous.
+ * @param {unknown} token
+ * @returns {string | null}
+ */
+export function userForToken(token) {
+  const { verifier } = hub();
+  if (!verifier || typeof token !== 'string' || token === '') return null;
+  try {
+    const claims = verifier(token);
+    return claims && typeof claims.sub === 'string' && claims.sub !== '' ? claims.sub : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * @param {string} topic
+ */
+function channelName(topic) {
+  return topic.startsWith(TOPIC_PREFIX) ? topic.slice(TOPIC_PREFIX.length) : topic;
+}
+
+/**
+ * The rule with the longest prefix that starts the channel name.
+ * @param {string} name
+ * @returns {TopicRule | null}
+ */
+function topicRuleFor(name) {
+  let best = null;
+  let bestLength = -1;
+  for (const [prefix, rule] of hub().topicRules) {
+    if (name.startsWith(prefix) && prefix.length > bestLength) {
+      best = rule;
+      bestLength = prefix.length;
+    }
+  }
+  return best;
+}
+
+/**
+ * @param {TopicRule} rule
+ * @param {string | null} userId
+ * @param {string} name
+ */
+function allowed(rule, userId, name) {
+  try {
+    return rule(userId, name) === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * @param {string | null} table
+ * @returns {TableRule[]} the rules a binding on this table (or every table) reaches
+ */
+function tableRulesFor(table) {
+  const { tableRules } = hub();
+  if (table === null || table === '*') return [...tableRules.values()];
+  const rule = tableRules.get(table);
+  return rule ? [rule] : [];
+}
+
+/**
+ * Validates the client's table-change bindings and refuses filters that name rows the user may never read.
+ * @param {unknown} list
+ * @param {string | null} userId
+ * @returns {{ bindings: Omit<Binding, 'id'>[] } | { reason: string }}
+ */
+function checkBindings(list, userId) {
+  if (list === undefined || list === null) return { bindings: [] };
+  if (!Array.isArray(list)) return { reason: 'Invalid postgres_changes configuration' };
+  /** @type {Omit<Binding, 'id'>[]} */
+  const bindings = [];
+  for (const entry of list) {
+    if (entry === null || typeof entry !== 'object') return { reason: 'Invalid postgres_changes binding' };
+    const { event, schema, table } = /** @type {Record<string, unknown>} */ (entry);
+    const filter = parseFilter(/** @type {Record<string, unknown>} */ (entry).filter);
+    if (typeof event !== 'string' || !CHANGE_EVENTS.has(event.toUpperCase())) {
+      return { reason: 'Invalid postgres_changes event' };
+    }
+    if (typeof schema !== 'string' || (table !== undefined && table !== null && typeof table !== 'string')) {
+      return { reason: 'Invalid postgres_changes binding' };
+    }
+    if (filter === undefined) return { reason: 'Unsupported postgres_changes filter' };
+    const tableName = typeof table === 'string' ? table : null;
+    for (const rule of tableRulesFor(tableName)) {
+      if (rule.canSubscribe && !safely(() => rule.canSubscribe?.(userId, filter))) {
+        return { reason: 'Unauthorized: you may not subscribe to these rows' };
+      }
+    }
+    bindings.push({ event: event.toUpperCase(), schema, table: tableName, filter });
+  }
+  return { bindings };
+}
+
+/** @param {() => boolean | undefined} check */
+function safely(check) {
+  try {
+    return check() === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Joins a channel. On success the reply's `postgres_changes` echoes the client's bindings in their order, each
+ * with the id that later change messages name.
+ * @param {{ topic: string, joinRef: string | null, payload: Record<string, unknown>, send: Channel['send'] }} request
+ * @returns {{ channel: Channel, response: { postgres_changes: object[] } } | { reason: string }}
+ */
+export function joinChannel({ topic, joinRef, payload, send }) {
+  const config = payload.config ?? {};
+  if (config === null || typeof config !== 'object') return { reason: 'Invalid channel configuration' };
+  const { broadcast, postgres_changes: requested } = /** @type {Record<string, unknown>} */ (config);
+  const userId = userForToken(payload.access_token);
+  const name = channelName(topic);
+  const rule = topicRuleFor(name);
+  if (rule && !allowed(rule, userId, name)) return { reason: 'Unauthorized: you may not join this channel' };
+  const checked = checkBindings(requested, userId);
+  if ('reason' in checked) return checked;
+
+  const state = hub();
+  const bindings = checked.bindings.map((binding) => ({ ...binding, id: state.nextBindingId++ }));
+  const options =
+    broadcast !== null && typeof broadcast === 'object'
+      ? /** @type {Record<string, unknown>} */ (broadcast)
+      : {};
+  /** @type {Channel} */
+  const channel = {
+    topic,
+    name,
+    joinRef,
+    userId,
+    bindings,
+    broadcastSelf: options.self === true,
+    broadcastAck: options.ack === true,
+    send
+  };
+  let members = state.channels.get(topic);
+  if (!members) state.channels.set(topic, (members = new Set()));
+  members.add(channel);
+
+  const echoed = /** @type {object[]} */ (requested ?? []).map((entry, index) => ({
+    ...entry,
+    id: bindings[index].id
+  }));
+  return { channel, response: { postgres_changes: echoed } };
+}
+
+/** @param {Channel} channel */
+export function leaveChannel(channel) {
+  const { channels } = hub();
+  const members = channels.get(channel.topic);
+  if (!members) return;
+  members.delete(channel);
+  if (members.size === 0) channels.delete(channel.topic);
+}
+
+/**
+ * @param {Channel} channel
+ * @param {unknown} token
+ */
+export function refreshChannelToken(channel, token) {
+  channel.userId = userForToken(token);
+}
+
+/**
+ * Delivers a broadcast to the members of the topic its rule allows; the sender's own channel gets it only
+ * when it asked for `broadcast.self`.
+ * @param {string} topic
+ * @param {string} event
+ * @param {unknown} payload
+ * @param {string | null} senderId
+ * @param {Channel | null} from the sending channel, when the broadcast comes over a socket
+ * @returns {boolean} whether the sender may broadcast on this topic
+ */
+function deliverBroadcast(topic, event, payload, senderId, from) {
+  const name = channelName(topic);
+  const rule = topicRuleFor(name);
+  if (!rule || !allowed(rule, senderId, name)) return false;
+  const members = hub().channels.get(topic);
+  if (!members) return true;
+  const frame = encodeBroadcast(topic, event, payload);
+  for (const member of members) {
+    if (member === from && !member.broadcastSelf) continue;
+    if (allowed(rule, member.userId, name)) member.send(frame);
+  }
+  return true;
+}
+
+/**
+ * @param {Channel} channel
+ * @param {string} event
+ * @param {unknown} payload
+ */
+export function broadcastFromChannel(channel, event, payload) {
+  return deliverBroadcast(channel.topic, event, payload, channel.userId, channel);
+}
+
+/**
+ * The REST fallback of broadcast, `POST /realtime/v1/api/broadcast`.
+ * @param {string | null} userId the sender, from the request's bearer token
+ * @param {unknown} body
+ * @returns {{ status: number, body: unknown }}
+ */
+export function handleBroadcastRest(userId, body) {
+  const messages =
+    body !== null && typeof body === 'object' ? /** @type {{ messages?: unknown }} */ (body).messages : null;
+  if (!Array.isArray(messages)) return { status: 400, body: { message: 'Expected a list of messages' } };
+  for (const message of messages) {
+    if (message === null || typeof message !== 'object')
+      return { status: 400, body: { message: 'Invalid message' } };
+    const { topic, event, private: isPrivate } = /** @type {Record<string, unknown>} */ (message);
+    if (typeof topic !== 'string' || topic === '' || typeof event !== 'string' || event === '') {
+      return { status: 400, body: { message: 'Each message needs a topic and an event' } };
+    }
+    if (isPrivate !== undefined && typeof isPrivate !== 'boolean') {
+      return { status: 400, body: { message: 'Invalid private flag' } };
+    }
+  }
+  for (const message of messages) {
+    const { topic, event, payload } = message;
+    deliverBroadcast(TOPIC_PREFIX + topic, event, payload ?? {}, userId, null);
+  }
+  return { status: 202, body: {} };
+}
+
+/**
+ * @param {Binding} binding
+ * @param {string} table
+ * @param {ChangeType} type
+ * @param {Record<string, unknown> | null} row the row the binding's filter is evaluated on
+ */
+function bindingMatches(binding, table, type, row) {
+  return (
+    (binding.event === '*' || binding.event === type) &&
+    (binding.schema === 'public' || binding.schema === '*') &&
+    (binding.table === null || binding.table === '*' || binding.table === table) &&
+    rowMatches(binding.filter, row)
+  );
+}
+
+/**
+ * Sends a table change to every channel with a matching binding whose user may read the row. For an update,
+ * the row as it was goes along only when that user could read it too.
+ * @param {string} table
+ * @param {ChangeType} type
+ * @param {object | null} record
+ * @param {object | null} [oldRecord]
+ */
+export function publishChange(table, type, record, oldRecord = null) {
+  const rule = hub().tableRules.get(table);
+  if (!rule) return;
+  const row = /** @type {Record<string, unknown> | null} */ (type === 'DELETE' ? oldRecord : record);
+  if (!row) return;
+  const before = /** @type {Record<string, unknown> | null} */ (type === 'INSERT' ? null : oldRecord);
+  const commitTimestamp = new Date().toISOString();
+  for (const members of hub().channels.values()) {
+    for (const channel of members) {
+      const ids = channel.bindings.filter((b) => bindingMatches(b, table, type, row)).map((b) => b.id);
+      if (ids.length === 0 || !safely(() => rule.canRead(channel.userId, row))) continue;
+      const oldVisible =
+        type === 'DELETE' || (before !== null && safely(() => rule.canRead(channel.userId, before)));
+      const data = changeData(
+        table,
+        type,
+        type === 'DELETE' ? null : row,
+        oldVisible ? before : null,
+        commitTimestamp
+      );
+      channel.send(encodeText(channel.joinRef, null, channel.topic, 'postgres_changes', { ids, data }));
+    }
+  }
+}
