@@ -50,7 +50,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   const teardown = async () => {
     await stop(server);
-    log.end();
+    await new Promise((resolve) => log.end(resolve));
     await rm(dataDir, { recursive: true, force: true });
   };
 

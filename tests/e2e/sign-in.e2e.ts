@@ -30,16 +30,18 @@ describe('signInAs', () => {
 
     expect(response.status()).toBe(200);
     expect(response.headers()['content-type']).toMatch(/application\/json/);
-    await expect(response.json()).resolves.toBeDefined();
+    await expect(response.json()).resolves.toMatchObject({ messages: expect.any(Array) });
   });
 
-  // TODO: enable once hooks.server.ts reads the session cookie and the root layout returns `user` as page
-  // data; until then no page can show who is signed in.
-  it.skip('makes server-rendered pages carry the signed-in user', async () => {
-    await signInAs(session.context, baseUrl(), demoUsers.dev, demoPassword());
-    const response = await session.context.request.get('/__data.json');
+  it('makes server-rendered pages carry the signed-in user', async () => {
+    const signedOut = await session.context.request.get('/');
+    expect(await signedOut.text()).not.toContain(demoUsers.dev);
 
-    expect(response.status()).toBe(200);
-    expect(await response.text()).toContain(demoUsers.dev);
+    await signInAs(session.context, baseUrl(), demoUsers.dev, demoPassword());
+    const signedIn = await session.context.request.get('/');
+
+    expect(signedIn.status()).toBe(200);
+    // The root layout's data (with the user's address) is serialized into the page for hydration.
+    expect(await signedIn.text()).toContain(demoUsers.dev);
   });
 });

@@ -69,7 +69,11 @@ function failureMessage(body: unknown, status: number): string {
   return `Request failed with ${status}`;
 }
 
-async function send(url: string, init: RequestInit, signal: AbortSignal | null | undefined): Promise<Response> {
+async function send(
+  url: string,
+  init: RequestInit,
+  signal: AbortSignal | null | undefined
+): Promise<Response> {
   if (signal?.aborted) throw abortErrorFor(signal);
   try {
     return await fetch(url, init);
@@ -116,7 +120,8 @@ export async function fetchJson<T = unknown>(path: string, options: FetchJsonOpt
   const body = await readBody(response);
   throwIfAborted(init.signal);
 
-  if (!response.ok) throw new ApiError(failureMessage(body, response.status), { status: response.status, url, body });
+  if (!response.ok)
+    throw new ApiError(failureMessage(body, response.status), { status: response.status, url, body });
   return body as T;
 }
 

@@ -138,7 +138,11 @@ export class ClientCache {
     return entry;
   }
 
-  update<T>(key: string, change: (current: T | undefined) => T, options: CacheSetOptions = {}): CacheEntry<T> {
+  update<T>(
+    key: string,
+    change: (current: T | undefined) => T,
+    options: CacheSetOptions = {}
+  ): CacheEntry<T> {
     return this.set(key, change(this.get<T>(key)), options);
   }
 

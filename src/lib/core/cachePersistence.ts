@@ -65,7 +65,13 @@ export function restorePersistedEntries(text: string, now: number): PersistedEnt
     if (typeof key !== 'string' || !isPersistableKey(key) || data === undefined) continue;
     if (!isFiniteNumber(ttl) || !isFiniteNumber(updatedAt)) continue;
     if (now - updatedAt > PERSISTED_ENTRY_MAX_AGE_MS) continue;
-    restored.push({ key, data, ttl, updatedAt, staleAt: isFiniteNumber(staleAt) && staleAt > now ? staleAt : 0 });
+    restored.push({
+      key,
+      data,
+      ttl,
+      updatedAt,
+      staleAt: isFiniteNumber(staleAt) && staleAt > now ? staleAt : 0
+    });
   }
   return restored;
 }

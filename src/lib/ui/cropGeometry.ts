@@ -80,7 +80,9 @@ export function cropDrawRect({ natural, base, frame, output, zoom, offset }: Cro
 }
 
 export function cropEncoding(sourceType: string): { type: 'image/png' | 'image/jpeg'; extension: string } {
-  return sourceType === 'image/png' ? { type: 'image/png', extension: 'png' } : { type: 'image/jpeg', extension: 'jpg' };
+  return sourceType === 'image/png'
+    ? { type: 'image/png', extension: 'png' }
+    : { type: 'image/jpeg', extension: 'jpg' };
 }
 
 export function croppedFileName(fieldName: string | undefined, extension: string): string {

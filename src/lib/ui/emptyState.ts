@@ -27,10 +27,16 @@ export const emptyStateMessages: Readonly<Record<string, EmptyStateText>> = {
   'No results found.': { title: 'No results found', hint: 'Try a different search or switch tabs.' },
   'No users found.': { title: 'No users found', hint: 'Try another name or username.' },
   'No matching users found.': { title: 'No users found', hint: 'Try another name or username.' },
-  'No communities found.': { title: 'No communities found', hint: 'Try another search or create a community.' },
+  'No communities found.': {
+    title: 'No communities found',
+    hint: 'Try another search or create a community.'
+  },
   'No tags found.': { title: 'No tags found', hint: 'Try another topic or keyword.' },
   'No lists found.': { title: 'No lists found', hint: 'Try another search or browse public wishlists.' },
-  'No wishlists found.': { title: 'No wishlists found', hint: 'Try another search or create a new wishlist.' },
+  'No wishlists found.': {
+    title: 'No wishlists found',
+    hint: 'Try another search or create a new wishlist.'
+  },
   'No public products found.': { title: 'No products found', hint: 'Try another product name or URL.' },
   'No gratitude cards found.': {
     title: 'No gratitude cards found',

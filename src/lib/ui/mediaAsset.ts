@@ -20,7 +20,8 @@ export interface MediaAsset {
 }
 
 /** What `OptimizedImage` accepts as `variants`: an asset, a relation list of one, or a bare record of sizes. */
-export type MediaInput = MediaAsset | MediaVariants | readonly (MediaAsset | MediaVariants)[] | null | undefined;
+export type MediaInput =
+  MediaAsset | MediaVariants | readonly (MediaAsset | MediaVariants)[] | null | undefined;
 
 export type ImageFallback = 'avatar' | 'community' | 'media';
 
@@ -83,7 +84,9 @@ function isSize(value: unknown): value is number {
 }
 
 export function sourceCandidates(variants: MediaVariants): SourceCandidate[] {
-  return VARIANT_ORDER.map((name) => candidate(variants[name])).filter((c): c is SourceCandidate => c !== null);
+  return VARIANT_ORDER.map((name) => candidate(variants[name])).filter(
+    (c): c is SourceCandidate => c !== null
+  );
 }
 
 /** The biggest size present, which gives the default source and the space an image takes before it loads. */

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { HttpError } from '../http';
 import { dominantColorOf } from './color';
 import { detectImageType } from './detect';
@@ -29,7 +29,7 @@ export interface ProcessedImage {
   dominantColor: string | null;
 }
 
-async function encodeVariant(source: sharp.Sharp, size: number): Promise<EncodedVariant> {
+async function encodeVariant(source: Sharp, size: number): Promise<EncodedVariant> {
   const { data, info } = await source
     .clone()
     .resize({ width: size, height: size, fit: 'inside', withoutEnlargement: true })
@@ -38,7 +38,7 @@ async function encodeVariant(source: sharp.Sharp, size: number): Promise<Encoded
   return { bytes: data, width: info.width, height: info.height };
 }
 
-async function blurPreview(source: sharp.Sharp): Promise<string> {
+async function blurPreview(source: Sharp): Promise<string> {
   const data = await source
     .clone()
     .resize({ width: BLUR_SIZE, height: BLUR_SIZE, fit: 'inside' })
@@ -48,7 +48,7 @@ async function blurPreview(source: sharp.Sharp): Promise<string> {
   return `data:image/webp;base64,${data.toString('base64')}`;
 }
 
-async function dominantColor(source: sharp.Sharp): Promise<string | null> {
+async function dominantColor(source: Sharp): Promise<string | null> {
   const pixels = await source
     .clone()
     .resize({ width: COLOR_SAMPLE_SIZE, height: COLOR_SAMPLE_SIZE, fit: 'inside' })

@@ -16,7 +16,6 @@ export async function readImageUpload(
   if (!file || file.size === 0) return null;
   if (file.size > limit) throw new HttpError(413, IMAGE_TOO_LARGE_MESSAGE);
   const bytes = Buffer.from(await file.arrayBuffer());
-  if (bytes.byteLength > limit) throw new HttpError(413, IMAGE_TOO_LARGE_MESSAGE);
   if (!detectImageType(bytes)) throw new HttpError(400, NOT_AN_IMAGE_MESSAGE);
   return bytes;
 }

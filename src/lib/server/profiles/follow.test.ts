@@ -1,17 +1,16 @@
 import type { RequestEvent } from '@sveltejs/kit';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, useDatabase, type Db } from '../db';
-import { publishChange } from '../realtime/hub.js';
+import { joinChannel, registerTableRule, resetRealtimeForTests, setTokenVerifier } from '../realtime/hub.js';
 import { toggleFollowFor } from './follow';
 import { POST } from '../../../routes/api/profiles/[userId]/follow/+server';
-
-vi.mock('../realtime/hub.js', () => ({ publishChange: vi.fn() }));
 
 const ANA = '00000000-0000-4000-8000-00000000000a';
 const BEN = '00000000-0000-4000-8000-00000000000b';
 const CARA = '00000000-0000-4000-8000-00000000000c';
 
 let db: Db;
+let heard: Record<string, unknown>[];
 
 function addUser(id: string, username: string) {
   db.prepare('INSERT INTO auth_users (id, email) VALUES (?, ?)').run(id, `${username}@example.test`);
@@ -20,6 +19,25 @@ function addUser(id: string, username: string) {
 
 function followRows() {
   return db.prepare('SELECT follower_id, following_id FROM follows ORDER BY follower_id').all();
+}
+
+/** What a subscriber to the user's `notification_events` inserts hears through the realtime hub. */
+function listenToNotifications(userId: string) {
+  const records: Record<string, unknown>[] = [];
+  const joined = joinChannel({
+    topic: `realtime:notifications:${userId}`,
+    joinRef: '1',
+    payload: {
+      access_token: userId,
+      config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'notification_events' }] }
+    },
+    send: (frame) => {
+      const [, , , event, payload] = JSON.parse(String(frame));
+      if (event === 'postgres_changes') records.push(payload.data.record);
+    }
+  });
+  if ('reason' in joined) throw new Error(joined.reason);
+  return records;
 }
 
 function notifications() {
@@ -31,7 +49,13 @@ beforeEach(() => {
   addUser(ANA, 'ana');
   addUser(BEN, 'ben');
   addUser(CARA, 'cara');
-  vi.mocked(publishChange).mockClear();
+  resetRealtimeForTests();
+  // Tokens are user ids here; the hub only needs to know who listens.
+  setTokenVerifier((token) => ({ sub: token }));
+  registerTableRule('notification_events', {
+    canRead: (userId, row) => (row as { recipient_id?: string }).recipient_id === userId
+  });
+  heard = listenToNotifications(BEN);
 });
 
 describe('toggleFollowFor', () => {
@@ -41,21 +65,19 @@ describe('toggleFollowFor', () => {
     expect(toggleFollowFor(db, ANA, BEN)).toEqual({ following: true, followersCount: 2 });
     expect(followRows()).toContainEqual({ follower_id: ANA, following_id: BEN });
     expect(notifications()).toContainEqual({ recipient_id: BEN, actor_id: ANA, kind: 'follow' });
-    expect(publishChange).toHaveBeenLastCalledWith(
-      'notification_events',
-      'INSERT',
+    expect(heard).toEqual([
+      expect.objectContaining({ recipient_id: BEN, actor_id: CARA, kind: 'follow' }),
       expect.objectContaining({ recipient_id: BEN, actor_id: ANA, kind: 'follow', id: expect.any(String) })
-    );
+    ]);
   });
 
   it('unfollows on the second call without a new notification', () => {
     toggleFollowFor(db, ANA, BEN);
-    vi.mocked(publishChange).mockClear();
 
     expect(toggleFollowFor(db, ANA, BEN)).toEqual({ following: false, followersCount: 0 });
     expect(followRows()).toEqual([]);
     expect(notifications()).toHaveLength(1);
-    expect(publishChange).not.toHaveBeenCalled();
+    expect(heard).toHaveLength(1);
   });
 
   it.each([
@@ -66,7 +88,7 @@ describe('toggleFollowFor', () => {
     expect(() => toggleFollowFor(db, ANA, targetId)).toThrow(expect.objectContaining({ status, message }));
     expect(followRows()).toEqual([]);
     expect(notifications()).toEqual([]);
-    expect(publishChange).not.toHaveBeenCalled();
+    expect(heard).toEqual([]);
   });
 });
 

@@ -56,8 +56,8 @@ export function serveConnection(socket) {
    */
   const broadcast = (channel, message, event, payload) => {
     const delivered = broadcastFromChannel(channel, event, payload);
-    if (channel.broadcastAck)
-      send(encodeReply(message, delivered ? 'ok' : 'error', delivered ? {} : { reason: 'Unauthorized' }));
+    if (!channel.broadcastAck) return;
+    send(delivered ? encodeReply(message, 'ok') : encodeReply(message, 'error', { reason: 'Unauthorized' }));
   };
 
   /** @param {Message} message */

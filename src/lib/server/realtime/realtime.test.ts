@@ -52,13 +52,18 @@ afterEach(async () => {
   sockets = [];
 });
 
-function clientFor(token: string | null): SupabaseClient {
+/**
+ * A client whose token is settled before its first join: a channel subscribed while the library is still
+ * resolving the token joins without it (the library's own ordering, not the server's).
+ */
+async function clientFor(token: string): Promise<SupabaseClient> {
   const client = createClient(baseUrl, KEY, {
     realtime: { transport: WebSocket as never },
     auth: { persistSession: false, autoRefreshToken: false },
     accessToken: async () => token
   });
   clients.push(client);
+  await client.realtime.setAuth(token);
   return client;
 }
 
@@ -87,10 +92,8 @@ async function listen(
   const channel = client.channel(name);
   for (const [label, binding] of Object.entries(bindings)) {
     received[label] = [];
-    channel.on(
-      'postgres_changes' as never,
-      { schema: 'public', ...binding },
-      (change: Change) => received[label].push(change)
+    channel.on('postgres_changes' as never, { schema: 'public', ...binding }, (change: Change) =>
+      received[label].push(change)
     );
   }
   const result = await subscribe(channel);
@@ -99,7 +102,7 @@ async function listen(
 
 describe('table changes through the client library', () => {
   it('delivers exactly the changes a filtered channel may read, in the shapes the library expects', async () => {
-    const alice = clientFor('token-alice');
+    const alice = await clientFor('token-alice');
     const { received, result } = await listen(alice, 'notification-badge:alice', {
       all: { event: '*', table: 'notification_events', filter: 'recipient_id=eq.alice' },
       inserts: { event: 'INSERT', table: 'notification_events', filter: 'recipient_id=eq.alice' },
@@ -110,7 +113,12 @@ describe('table changes through the client library', () => {
     publishChange('notification_events', 'INSERT', notification('n1', 'bob'));
     publishChange('direct_messages', 'INSERT', { id: 'm1', recipient_id: 'alice' });
     publishChange('notification_events', 'INSERT', notification('n2', 'alice'));
-    publishChange('notification_events', 'UPDATE', notification('n2', 'alice', { seen: true }), notification('n2', 'alice'));
+    publishChange(
+      'notification_events',
+      'UPDATE',
+      notification('n2', 'alice', { seen: true }),
+      notification('n2', 'alice')
+    );
     publishChange('notification_events', 'DELETE', null, notification('n2', 'alice', { seen: true }));
 
     await vi.waitFor(() => expect(received.all).toHaveLength(3));
@@ -129,10 +137,16 @@ describe('table changes through the client library', () => {
       new: notification('n2', 'alice', { seen: true }),
       old: notification('n2', 'alice')
     });
-    expect(remove).toMatchObject({ eventType: 'DELETE', new: {}, old: notification('n2', 'alice', { seen: true }) });
+    expect(remove).toMatchObject({
+      eventType: 'DELETE',
+      new: {},
+      old: notification('n2', 'alice', { seen: true })
+    });
     expect(received.inserts.map((change) => change.new.id)).toEqual(['n2']);
     // Without a filter the channel still sees only the user's own rows.
-    expect(received.unfiltered.map((change) => [change.eventType, (change.new.id ?? change.old.id) as string])).toEqual([
+    expect(
+      received.unfiltered.map((change) => [change.eventType, (change.new.id ?? change.old.id) as string])
+    ).toEqual([
       ['INSERT', 'n2'],
       ['UPDATE', 'n2'],
       ['DELETE', 'n2']
@@ -143,7 +157,7 @@ describe('table changes through the client library', () => {
     ['another user', 'token-bob'],
     ['an anonymous subscriber', KEY]
   ])("refuses %s a filter on someone else's rows and delivers nothing", async (_who, token) => {
-    const intruder = clientFor(token);
+    const intruder = await clientFor(token);
     const { received, result } = await listen(intruder, 'notification-badge:alice', {
       all: { event: '*', table: 'notification_events', filter: 'recipient_id=eq.alice' }
     });
@@ -163,7 +177,7 @@ describe('table changes through the client library', () => {
   });
 
   it('routes each change to the bindings that match it when a channel has several', async () => {
-    const alice = clientFor('token-alice');
+    const alice = await clientFor('token-alice');
     const { received, result } = await listen(alice, 'direct-chat-c1', {
       inserts: { event: 'INSERT', table: 'direct_messages', filter: 'chat_id=eq.c1' },
       updates: { event: 'UPDATE', table: 'direct_messages', filter: 'chat_id=eq.c1' },
@@ -175,7 +189,12 @@ describe('table changes through the client library', () => {
     expect(result.status).toBe('SUBSCRIBED');
 
     publishChange('direct_messages', 'INSERT', { id: 'm1', chat_id: 'c1', seq: 5 });
-    publishChange('direct_messages', 'UPDATE', { id: 'm2', chat_id: 'c2', seq: 11 }, { id: 'm2', chat_id: 'c2', seq: 11 });
+    publishChange(
+      'direct_messages',
+      'UPDATE',
+      { id: 'm2', chat_id: 'c2', seq: 11 },
+      { id: 'm2', chat_id: 'c2', seq: 11 }
+    );
     publishChange('direct_messages', 'DELETE', null, { id: 'm3', chat_id: 'c3', seq: 12 });
     publishChange('notification_events', 'INSERT', notification('n1', 'alice'));
 
@@ -194,25 +213,42 @@ describe('table changes through the client library', () => {
   });
 
   it('sends the row as it was only to a reader who could read it then', async () => {
-    registerTableRule('wishlists', { canRead: (_userId, record) => (record as { public?: boolean }).public === true });
-    const alice = clientFor('token-alice');
+    registerTableRule('wishlists', {
+      canRead: (_userId, record) => (record as { public?: boolean }).public === true
+    });
+    const alice = await clientFor('token-alice');
     const { received } = await listen(alice, 'lists', { lists: { event: 'UPDATE', table: 'wishlists' } });
 
-    publishChange('wishlists', 'UPDATE', { id: 'w1', title: 'Now public', public: true }, {
-      id: 'w1',
-      title: 'Secret',
-      public: false
-    });
-    publishChange('wishlists', 'UPDATE', { id: 'w1', title: 'Hidden', public: false }, {
-      id: 'w1',
-      title: 'Now public',
-      public: true
-    });
-    publishChange('wishlists', 'UPDATE', { id: 'w2', title: 'Renamed', public: true }, {
-      id: 'w2',
-      title: 'Old',
-      public: true
-    });
+    publishChange(
+      'wishlists',
+      'UPDATE',
+      { id: 'w1', title: 'Now public', public: true },
+      {
+        id: 'w1',
+        title: 'Secret',
+        public: false
+      }
+    );
+    publishChange(
+      'wishlists',
+      'UPDATE',
+      { id: 'w1', title: 'Hidden', public: false },
+      {
+        id: 'w1',
+        title: 'Now public',
+        public: true
+      }
+    );
+    publishChange(
+      'wishlists',
+      'UPDATE',
+      { id: 'w2', title: 'Renamed', public: true },
+      {
+        id: 'w2',
+        title: 'Old',
+        public: true
+      }
+    );
 
     await vi.waitFor(() => expect(received.lists).toHaveLength(2));
     expect(received.lists.map((change) => [change.new.title, change.old.title ?? null])).toEqual([
@@ -224,7 +260,7 @@ describe('table changes through the client library', () => {
 
 describe('broadcast through the client library', () => {
   async function member(token: string, config: { self?: boolean; ack?: boolean } = {}) {
-    const channel = clientFor(token).channel('direct-presence-c1', { config: { broadcast: config } });
+    const channel = (await clientFor(token)).channel('direct-presence-c1', { config: { broadcast: config } });
     const received: unknown[] = [];
     channel.on('broadcast', { event: 'typing' }, (message) => received.push(message.payload));
     const result = await subscribe(channel);
@@ -243,11 +279,17 @@ describe('broadcast through the client library', () => {
       'SUBSCRIBED'
     ]);
 
-    await alice.channel.send({ type: 'broadcast', event: 'typing', payload: { userId: 'alice', isTyping: true } });
+    await alice.channel.send({
+      type: 'broadcast',
+      event: 'typing',
+      payload: { userId: 'alice', isTyping: true }
+    });
     await vi.waitFor(() => expect(bob.received).toEqual([{ userId: 'alice', isTyping: true }]));
     expect(aliceAgain.received).toEqual([{ userId: 'alice', isTyping: true }]);
 
-    expect(await aliceAgain.channel.send({ type: 'broadcast', event: 'typing', payload: { n: 2 } })).toBe('ok');
+    expect(await aliceAgain.channel.send({ type: 'broadcast', event: 'typing', payload: { n: 2 } })).toBe(
+      'ok'
+    );
     await vi.waitFor(() => expect(aliceAgain.received).toHaveLength(2));
     await vi.waitFor(() => expect(bob.received).toHaveLength(2));
     expect(alice.received).toEqual([{ n: 2 }]);
@@ -257,13 +299,19 @@ describe('broadcast through the client library', () => {
   it('carries binary payloads as bytes', async () => {
     const alice = await member('token-alice');
     const bob = await member('token-bob');
-    await alice.channel.send({ type: 'broadcast', event: 'typing', payload: new Uint8Array([1, 2, 250]).buffer });
+    await alice.channel.send({
+      type: 'broadcast',
+      event: 'typing',
+      payload: new Uint8Array([1, 2, 250]).buffer
+    });
     await vi.waitFor(() => expect(bob.received).toHaveLength(1));
     expect([...new Uint8Array(bob.received[0] as ArrayBuffer)]).toEqual([1, 2, 250]);
   });
 
   it('carries no broadcast on a topic without a rule', async () => {
-    const channel = clientFor('token-alice').channel('elsewhere', { config: { broadcast: { self: true, ack: true } } });
+    const channel = (await clientFor('token-alice')).channel('elsewhere', {
+      config: { broadcast: { self: true, ack: true } }
+    });
     const received: unknown[] = [];
     channel.on('broadcast', { event: 'typing' }, (message) => received.push(message));
     expect((await subscribe(channel)).status).toBe('SUBSCRIBED');
@@ -277,7 +325,10 @@ describe('broadcast through the client library', () => {
     ['messages not a list', { messages: 'hello' }],
     ['a message without a topic', { messages: [{ event: 'typing', payload: {} }] }],
     ['a message without an event', { messages: [{ topic: 'direct-presence-c1', payload: {} }] }],
-    ['a non-boolean private flag', { messages: [{ topic: 'direct-presence-c1', event: 'typing', private: 'yes' }] }]
+    [
+      'a non-boolean private flag',
+      { messages: [{ topic: 'direct-presence-c1', event: 'typing', private: 'yes' }] }
+    ]
   ])('answers 400 to a REST broadcast with %s', (_case, body) => {
     expect(handleBroadcastRest('alice', body).status).toBe(400);
   });
@@ -309,7 +360,8 @@ describe('the wire protocol with a raw socket', () => {
       socket.once('open', resolve);
       socket.once('error', reject);
     });
-    const send = (frame: unknown) => socket.send(typeof frame === 'string' || frame instanceof Buffer ? frame : JSON.stringify(frame));
+    const send = (frame: unknown) =>
+      socket.send(typeof frame === 'string' || frame instanceof Buffer ? frame : JSON.stringify(frame));
     const reply = async (ref: string) => {
       await vi.waitFor(() => expect(frames.some((f) => f[1] === ref && f[3] === 'phx_reply')).toBe(true));
       return frames.find((f) => f[1] === ref && f[3] === 'phx_reply')!;
@@ -335,7 +387,7 @@ describe('the wire protocol with a raw socket', () => {
     expect((await raw.reply('1'))[4]).toMatchObject({ status: 'ok' });
 
     publishChange('notification_events', 'INSERT', notification('n1', 'alice'));
-    raw.send([topic.length ? '1' : null, '2', topic, 'access_token', { access_token: 'token-alice' }]);
+    raw.send(['1', '2', topic, 'access_token', { access_token: 'token-alice' }]);
     expect((await raw.reply('2'))[4]).toEqual({ status: 'ok', response: {} });
     raw.send(['1', '3', topic, 'presence', { type: 'presence', event: 'track', payload: { online: true } }]);
     expect((await raw.reply('3'))[4]).toEqual({ status: 'ok', response: {} });
@@ -348,7 +400,9 @@ describe('the wire protocol with a raw socket', () => {
     await raw.reply('5');
 
     const changes = raw.frames.filter((f) => f[3] === 'postgres_changes');
-    expect(changes.map((f) => [f[0], (f[4].data as { record: { id: string } }).record.id])).toEqual([['1', 'n2']]);
+    expect(changes.map((f) => [f[0], (f[4].data as { record: { id: string } }).record.id])).toEqual([
+      ['1', 'n2']
+    ]);
   });
 
   it('echoes the bindings in order with distinct numeric ids', async () => {
@@ -370,13 +424,22 @@ describe('the wire protocol with a raw socket', () => {
     ['bindings that are not a list', { postgres_changes: 'all' }],
     ['a binding without an event', { postgres_changes: [{ schema: 'public', table: 't' }] }],
     ['an unknown event', { postgres_changes: [{ event: 'TRUNCATE', schema: 'public', table: 't' }] }],
-    ['an unsupported filter operator', { postgres_changes: [{ event: '*', schema: 'public', table: 't', filter: 'a=like.x' }] }],
-    ['a filter without an operator', { postgres_changes: [{ event: '*', schema: 'public', table: 't', filter: 'a' }] }],
+    [
+      'an unsupported filter operator',
+      { postgres_changes: [{ event: '*', schema: 'public', table: 't', filter: 'a=like.x' }] }
+    ],
+    [
+      'a filter without an operator',
+      { postgres_changes: [{ event: '*', schema: 'public', table: 't', filter: 'a' }] }
+    ],
     ['a config that is not an object', 'yes']
   ])('refuses a join with %s', async (_case, config) => {
     const raw = await connect();
     raw.send(join('realtime:x', '1', { config }));
-    expect((await raw.reply('1'))[4]).toMatchObject({ status: 'error', response: { reason: expect.any(String) } });
+    expect((await raw.reply('1'))[4]).toMatchObject({
+      status: 'error',
+      response: { reason: expect.any(String) }
+    });
   });
 
   it('survives garbage frames and keeps answering on the same socket', async () => {
@@ -429,15 +492,15 @@ describe('the wire protocol with a raw socket', () => {
   });
 
   it('leaves upgrades of other paths to their own listeners', async () => {
-    const other = new Promise<string>((resolve) =>
+    const other = new Promise<{ url?: string; writable: boolean }>((resolve) =>
       server.once('upgrade', (req, socket) => {
-        resolve(req.url ?? '');
+        resolve({ url: req.url, writable: socket.writable });
         socket.destroy();
       })
     );
     const socket = new WebSocket(`${baseUrl.replace('http', 'ws')}/vite-hmr?apikey=${KEY}`);
     socket.on('error', () => {});
     sockets.push(socket);
-    expect(await other).toBe(`/vite-hmr?apikey=${KEY}`);
+    expect(await other).toEqual({ url: `/vite-hmr?apikey=${KEY}`, writable: true });
   });
 });

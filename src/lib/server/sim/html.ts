@@ -35,7 +35,13 @@ const STYLE = `
 `;
 
 /** A complete page: language, viewport, title and the shared look. */
-export function htmlPage(input: { title: string; body: string; status?: number; headers?: Record<string, string> }): Response {
+export function htmlPage(input: {
+  title: string;
+  body: string;
+  style?: string;
+  status?: number;
+  headers?: Record<string, string>;
+}): Response {
   const page = `<!doctype html>
 <html lang="en">
 <head>
@@ -43,7 +49,7 @@ export function htmlPage(input: { title: string; body: string; status?: number; 
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${escapeHtml(input.title)}</title>
-<style>${STYLE}</style>
+<style>${STYLE}${input.style ?? ''}</style>
 </head>
 <body>
 <main>

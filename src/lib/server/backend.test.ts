@@ -1,0 +1,334 @@
+// The backend's HTTP surface answered in process: input checks, the API key, CORS, and the PKCE flows
+// (Google consent and password recovery) driven by the real client library.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createHash, randomBytes } from 'node:crypto';
+import WebSocket from 'ws';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createFlowCode } from './auth/flowCodes';
+import { inProcessFetch } from './auth/requestAuth';
+import { createSessionFor } from './auth/sessions';
+import { createUser } from './auth/users';
+import { handleBackendRequest } from './backend';
+import { openDatabase, useDatabase, type Db } from './db';
+import { readSettings } from './settings';
+
+const ORIGIN = 'http://127.0.0.1:5173';
+const KEY = readSettings().publishableKey;
+let db: Db;
+
+beforeAll(() => {
+  db = useDatabase(openDatabase(':memory:'));
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.useRealTimers();
+});
+
+async function call(
+  path: string,
+  init: { method?: string; body?: string; headers?: Record<string, string>; apikey?: string | null } = {}
+): Promise<Response> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...init.headers };
+  if (init.apikey !== null) headers.apikey = init.apikey ?? KEY;
+  const response = await handleBackendRequest(
+    new Request(`${ORIGIN}${path}`, { method: init.method ?? 'POST', body: init.body, headers })
+  );
+  if (!response) throw new Error(`${path} is not answered by the backend`);
+  return response;
+}
+
+function newUser(password = 'a good password') {
+  const email = `user-${randomBytes(4).toString('hex')}@example.test`;
+  return { id: createUser(db, { email, password, emailConfirmed: true }), email, password };
+}
+
+/** Everything an auth call could change. */
+function dbState() {
+  return ['auth_users', 'auth_identities', 'auth_sessions', 'auth_refresh_tokens', 'auth_flow_codes', 'outbox'].map(
+    (table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()
+  );
+}
+
+function pkcePair() {
+  const verifier = randomBytes(56).toString('hex');
+  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
+}
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key)
+  };
+}
+
+/** A browser-like client (PKCE, storage) whose requests the backend answers in this process. */
+function pkceClient(): SupabaseClient {
+  return createClient(ORIGIN, KEY, {
+    realtime: { transport: WebSocket as never },
+    global: { fetch: inProcessFetch(ORIGIN) },
+    auth: { flowType: 'pkce', storage: memoryStorage(), autoRefreshToken: false, detectSessionInUrl: false }
+  });
+}
+
+describe('bad input', () => {
+  const user = () => newUser();
+  const bearer = (id: string) => ({ authorization: `Bearer ${createSessionFor(db, id).access_token}` });
+  const big = JSON.stringify({ email: 'a@example.test', password: 'x'.repeat(20_000) });
+
+  it.each([
+    ['malformed JSON at sign-in', 400, 'bad_json', 'POST', '/auth/v1/token?grant_type=password', '{"email":'],
+    ['a number as the e-mail', 400, 'bad_json', 'POST', '/auth/v1/token?grant_type=password', '{"email":42,"password":"x"}'],
+    ['an object as the refresh token', 400, 'bad_json', 'POST', '/auth/v1/token?grant_type=refresh_token', '{"refresh_token":{}}'],
+    ['a list instead of an object', 400, 'bad_json', 'POST', '/auth/v1/recover', '["a@example.test"]'],
+    ['a number as the new password', 400, 'bad_json', 'PUT', '/auth/v1/user', '{"password":12345678}'],
+    ['text as the metadata', 400, 'bad_json', 'PUT', '/auth/v1/user', '{"data":"dark"}'],
+    ['a short new password', 422, 'weak_password', 'PUT', '/auth/v1/user', '{"password":"short"}'],
+    ['a new password with an e-mail change', 422, 'validation_failed', 'PUT', '/auth/v1/user', '{"password":"a fine password","email":"new@example.test"}'],
+    ['a new password with oversized metadata', 422, 'validation_failed', 'PUT', '/auth/v1/user', JSON.stringify({ password: 'a fine password', data: { bio: 'x'.repeat(9000) } })],
+    ['an oversized sign-in body', 413, 'request_too_large', 'POST', '/auth/v1/token?grant_type=password', big],
+    ['an oversized update body', 413, 'request_too_large', 'PUT', '/auth/v1/user', big],
+    ['an unknown grant type', 400, 'validation_failed', 'POST', '/auth/v1/token?grant_type=magic', '{}']
+  ])('answers %s with %i %s and changes nothing', async (_label, status, code, method, path, body) => {
+    vi.stubEnv('BRIMBLE_UPLOAD_LIMIT_BYTES', '16384');
+    const { id } = user();
+    const headers = method === 'PUT' ? bearer(id) : {};
+    const before = dbState();
+    const response = await call(path, { method, body, headers });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+    const answer = await response.json();
+    expect(answer).toMatchObject({ code, error_code: code, msg: expect.any(String) });
+    expect(dbState()).toEqual(before);
+  });
+
+  it.each([
+    [undefined, 'No API key found in request'],
+    ['someone-elses-key', 'Invalid API key']
+  ])('refuses apikey %j with 401', async (apikey, message) => {
+    const { email, password } = user();
+    for (const path of ['/auth/v1/token?grant_type=password', '/auth/v1/user', '/realtime/v1/api/broadcast']) {
+      const response = await call(path, { body: JSON.stringify({ email, password }), apikey: apikey ?? null });
+      expect(response.status).toBe(401);
+      expect((await response.json()).message).toBe(message);
+    }
+  });
+
+  it('never echoes a password', async () => {
+    const { email } = user();
+    const response = await call('/auth/v1/token?grant_type=password', {
+      body: JSON.stringify({ email, password: 'secret-guess-1234' })
+    });
+    expect(await response.text()).not.toContain('secret-guess-1234');
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['the same host on another port', 'http://127.0.0.1:3000', true],
+    ['another host', 'http://evil.example', false],
+    ['a look-alike host', 'http://127.0.0.1.evil.example', false]
+  ])('answers a preflight from %s (allowed: %s)', async (_label, origin, allowed) => {
+    const response = await call('/auth/v1/token?grant_type=password', {
+      method: 'OPTIONS',
+      apikey: null,
+      headers: { origin, 'access-control-request-method': 'POST' }
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    if (allowed) {
+      const listed = response.headers.get('access-control-allow-headers')!.split(', ');
+      expect(listed).toEqual(
+        expect.arrayContaining(['apikey', 'authorization', 'content-type', 'x-client-info', 'x-supabase-api-version'])
+      );
+    }
+  });
+});
+
+describe('PKCE codes', () => {
+  async function exchange(code: string, verifier: string) {
+    return call('/auth/v1/token?grant_type=pkce', { body: JSON.stringify({ auth_code: code, code_verifier: verifier }) });
+  }
+
+  it('trade for a session once, with the right verifier only', async () => {
+    const { id } = newUser();
+    const { verifier, challenge } = pkcePair();
+    const code = createFlowCode(db, { userId: id, flowType: 'oauth', codeChallenge: challenge, method: 's256' });
+
+    const wrong = await exchange(code, pkcePair().verifier);
+    expect(wrong.status).toBe(403);
+    expect((await wrong.json()).code).toBe('bad_code_verifier');
+
+    const right = await exchange(code, verifier);
+    expect(right.status).toBe(200);
+    expect((await right.json()).user.id).toBe(id);
+
+    const again = await exchange(code, verifier);
+    expect(again.status).toBe(404);
+    expect((await again.json()).code).toBe('flow_state_not_found');
+  });
+
+  it('expire after five minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { id } = newUser();
+    const { verifier, challenge } = pkcePair();
+    const code = createFlowCode(db, { userId: id, flowType: 'oauth', codeChallenge: challenge, method: 's256' });
+    vi.advanceTimersByTime(5 * 60 * 1000 + 1);
+    const late = await exchange(code, verifier);
+    expect(late.status).toBe(422);
+    expect((await late.json()).code).toBe('flow_state_expired');
+  });
+});
+
+describe('Google sign-in through the simulated consent page', () => {
+  const consentForm = (location: string, fields: Record<string, string>) => {
+    const params = new URL(location).searchParams;
+    return new URLSearchParams({
+      redirect_to: params.get('redirect_to')!,
+      code_challenge: params.get('code_challenge')!,
+      code_challenge_method: params.get('code_challenge_method')!,
+      ...fields
+    }).toString();
+  };
+  const post = (body: string, origin = ORIGIN) =>
+    call('/sim/google', {
+      body,
+      apikey: null,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin }
+    });
+
+  async function consentLocation(client: SupabaseClient, redirectTo: string): Promise<string> {
+    const { data } = await client.auth.signInWithOAuth({
+      provider: 'google',
+      options: { skipBrowserRedirect: true, redirectTo }
+    });
+    const authorize = await call(new URL(data.url!).pathname + new URL(data.url!).search, { method: 'GET', apikey: null });
+    expect(authorize.status).toBe(302);
+    return authorize.headers.get('location')!;
+  }
+
+  it('creates an account for a new identity, then offers it again', async () => {
+    const client = pkceClient();
+    const location = await consentLocation(client, `${ORIGIN}/auth/callback?next=%2Ffeed`);
+    expect(new URL(location).pathname).toBe('/sim/google');
+
+    const page = await call(new URL(location).pathname + new URL(location).search, { method: 'GET', apikey: null });
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toContain('<html lang="en">');
+    expect(html).toMatch(/<h1[^>]*>Choose an account<\/h1>/);
+    expect(html).toMatch(/<label for="email">/);
+
+    const chosen = await post(consentForm(location, { name: 'Gia Google', email: 'Gia@Example.test' }));
+    expect(chosen.status).toBe(302);
+    const back = new URL(chosen.headers.get('location')!);
+    expect(back.origin + back.pathname).toBe(`${ORIGIN}/auth/callback`);
+    expect(back.searchParams.get('next')).toBe('/feed');
+
+    const { data, error } = await client.auth.exchangeCodeForSession(back.searchParams.get('code')!);
+    expect(error).toBeNull();
+    expect(data.user).toMatchObject({
+      email: 'gia@example.test',
+      app_metadata: { provider: 'google', providers: ['google'] },
+      user_metadata: { full_name: 'Gia Google' }
+    });
+    expect(data.user?.email_confirmed_at).toEqual(expect.any(String));
+    expect(db.prepare('SELECT id FROM profiles WHERE id = ?').get(data.user!.id)).toBeTruthy();
+
+    const second = pkceClient();
+    const secondLocation = await consentLocation(second, `${ORIGIN}/auth/callback`);
+    const listed = await (await call(new URL(secondLocation).pathname + new URL(secondLocation).search, { method: 'GET', apikey: null })).text();
+    const identityId = /name="identity" value="([^"]+)"/.exec(listed)?.[1];
+    expect(listed).toContain('gia@example.test');
+    const again = await post(consentForm(secondLocation, { identity: identityId! }));
+    const code = new URL(again.headers.get('location')!).searchParams.get('code')!;
+    expect((await second.auth.exchangeCodeForSession(code)).data.user?.id).toBe(data.user!.id);
+  });
+
+  it('returns to the phone app scheme', async () => {
+    const location = await consentLocation(pkceClient(), 'brimble://auth/callback');
+    const chosen = await post(consentForm(location, { name: 'Phone Person', email: 'phone@example.test' }));
+    expect(chosen.headers.get('location')).toMatch(/^brimble:\/\/auth\/callback\?code=/);
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/steal'],
+    ['another port of this host', 'http://127.0.0.1:9999/auth/callback'],
+    ['a script address', 'javascript:alert(1)']
+  ])('refuses to return to %s', async (_label, redirectTo) => {
+    const { challenge } = pkcePair();
+    const query = new URLSearchParams({ redirect_to: redirectTo, code_challenge: challenge, code_challenge_method: 's256' });
+    const before = dbState();
+    const authorize = await call(`/auth/v1/authorize?provider=google&${query}`, { method: 'GET', apikey: null });
+    expect(authorize.status).toBe(400);
+    const page = await call(`/sim/google?${query}`, { method: 'GET', apikey: null });
+    expect(page.status).toBe(400);
+    const chosen = await post(`${query}&name=Eve&email=eve%40example.test`);
+    expect(chosen.status).toBe(400);
+    expect(chosen.headers.get('location')).toBeNull();
+    expect(dbState()).toEqual(before);
+  });
+
+  it('refuses a consent form posted from another site', async () => {
+    const location = await consentLocation(pkceClient(), `${ORIGIN}/auth/callback`);
+    const before = dbState();
+    const chosen = await post(consentForm(location, { name: 'Eve', email: 'eve@example.test' }), 'https://evil.example');
+    expect(chosen.status).toBe(403);
+    expect(dbState()).toEqual(before);
+  });
+});
+
+describe('password recovery', () => {
+  async function mailTo(email: string) {
+    const response = await call(`/dev/mailbox.json?to=${encodeURIComponent(email)}`, { method: 'GET', apikey: null });
+    return (await response.json()).messages as { text: string; kind: string; to: string }[];
+  }
+
+  it('mails a one-time link that signs in for a new password', async () => {
+    vi.stubEnv('BRIMBLE_MAILBOX', '1');
+    const user = newUser();
+    const client = pkceClient();
+    const { error } = await client.auth.resetPasswordForEmail(user.email, { redirectTo: `${ORIGIN}/reset-password` });
+    expect(error).toBeNull();
+
+    const [mail] = await mailTo(user.email);
+    expect(mail).toMatchObject({ kind: 'recovery', to: user.email });
+    const link = new URL(/https?:\/\/\S+/.exec(mail.text)![0]);
+    expect(link.origin + link.pathname).toBe(`${ORIGIN}/reset-password`);
+
+    const events: string[] = [];
+    client.auth.onAuthStateChange((event) => void events.push(event));
+    const exchanged = await client.auth.exchangeCodeForSession(link.searchParams.get('code')!);
+    expect(exchanged.error).toBeNull();
+    expect(exchanged.data.redirectType).toBe('recovery');
+    expect(events).toContain('PASSWORD_RECOVERY');
+    expect((await client.auth.updateUser({ password: 'chosen after reset' })).error).toBeNull();
+    const signIn = await pkceClient().auth.signInWithPassword({ email: user.email, password: 'chosen after reset' });
+    expect(signIn.error).toBeNull();
+  });
+
+  it('answers the same for an unknown address and sends nothing', async () => {
+    vi.stubEnv('BRIMBLE_MAILBOX', '1');
+    const { challenge } = pkcePair();
+    const body = (email: string) => JSON.stringify({ email, code_challenge: challenge, code_challenge_method: 's256' });
+    const known = await call('/auth/v1/recover', { body: body(newUser().email) });
+    const unknown = await call('/auth/v1/recover', { body: body('nobody-here@example.test') });
+    expect([unknown.status, await unknown.text()]).toEqual([known.status, await known.text()]);
+    expect(await mailTo('nobody-here@example.test')).toEqual([]);
+  });
+
+  it('keeps the mailbox closed unless the setting is on', async () => {
+    vi.stubEnv('BRIMBLE_MAILBOX', '0');
+    for (const path of ['/dev/mailbox', '/dev/mailbox.json']) {
+      expect((await call(path, { method: 'GET', apikey: null })).status).toBe(404);
+    }
+    vi.stubEnv('BRIMBLE_MAILBOX', '1');
+    const page = await call('/dev/mailbox', { method: 'GET', apikey: null });
+    const html = await page.text();
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(html).toContain('<html lang="en">');
+    expect(html).toMatch(/<h1>Mailbox<\/h1>/);
+    expect(html).toMatch(/<a href="http:\/\/127\.0\.0\.1:5173\/reset-password\?code=/);
+  });
+});

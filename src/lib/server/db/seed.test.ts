@@ -1,0 +1,190 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { GET } from '../../../routes/media/[...path]/+server';
+import { verifyPassword } from '../auth/password';
+import { DEMO_USERS, seedIfEmpty } from './seed';
+import { openDatabase, useDatabase, type Db } from '.';
+
+const PASSWORD = 'demo-password-for-tests';
+const TABLES = [
+  'auth_users',
+  'profiles',
+  'media_assets',
+  'media_files',
+  'wishlists',
+  'wishlist_items',
+  'follows',
+  'communities',
+  'community_members',
+  'notification_events'
+];
+
+function counts(db: Db): Record<string, number> {
+  return Object.fromEntries(
+    TABLES.map((table) => [table, db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number])
+  );
+}
+
+function passwordHash(db: Db, email: string): string | undefined {
+  return db.prepare('SELECT password_hash FROM auth_users WHERE email = ?').pluck().get(email) as
+    string | undefined;
+}
+
+async function serve(url: string): Promise<Response> {
+  const path = url.replace(/^\/media\//, '');
+  return GET({ params: { path } } as unknown as Parameters<typeof GET>[0]);
+}
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+});
+
+describe('seedIfEmpty with the demo password set', () => {
+  let db: Db;
+  let log: ReturnType<typeof vi.spyOn>;
+  let seeded: boolean;
+
+  beforeAll(async () => {
+    vi.stubEnv('BRIMBLE_DEMO_PASSWORD', PASSWORD);
+    log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    db = useDatabase(openDatabase(':memory:'));
+    seeded = await seedIfEmpty(db);
+  });
+
+  it('seeds once and leaves a seeded database as it is', async () => {
+    expect(seeded).toBe(true);
+    const before = counts(db);
+    expect(Object.values(before).every((n) => n > 0)).toBe(true);
+    expect(await seedIfEmpty(db)).toBe(false);
+    expect(counts(db)).toEqual(before);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('creates confirmed users who sign in with the set password', () => {
+    expect(DEMO_USERS.length).toBeGreaterThanOrEqual(5);
+    expect(db.prepare('SELECT email FROM auth_users ORDER BY email').pluck().all()).toEqual(
+      [...DEMO_USERS].sort()
+    );
+    for (const email of DEMO_USERS) {
+      expect(email).toMatch(/^[a-z]+@brimble\.test$/);
+      expect(verifyPassword(PASSWORD, passwordHash(db, email))).toBe(true);
+      expect(verifyPassword('wrong', passwordHash(db, email))).toBe(false);
+    }
+    const unconfirmed = db
+      .prepare('SELECT count(*) FROM auth_users WHERE email_confirmed_at IS NULL')
+      .pluck()
+      .get();
+    expect(unconfirmed).toBe(0);
+  });
+
+  it('gives every profile its details and a served avatar, with one admin and one official account', async () => {
+    const profiles = db
+      .prepare(
+        `SELECT p.*, a.variants FROM profiles p JOIN media_assets a ON a.id = p.avatar_asset_id ORDER BY p.username`
+      )
+      .all() as Array<Record<string, string | number | null>>;
+    expect(profiles).toHaveLength(DEMO_USERS.length);
+    for (const profile of profiles) {
+      for (const field of ['username', 'first_name', 'last_name', 'description', 'location']) {
+        expect(profile[field], `${profile.username}.${field}`).toBeTruthy();
+      }
+      expect(profile.birthday).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      const variants = JSON.parse(String(profile.variants)) as Record<string, { url: string }>;
+      expect(profile.avatar_url).toBe(variants.medium.url);
+      const response = await serve(String(profile.avatar_url));
+      expect([response.status, response.headers.get('content-type')]).toEqual([200, 'image/webp']);
+    }
+    expect(profiles.filter((p) => p.is_admin).map((p) => p.username)).toEqual(['ada']);
+    expect(profiles.filter((p) => p.is_official)).toHaveLength(1);
+  });
+
+  it('builds public and private lists with event tags and items in several currencies, some taken', async () => {
+    const lists = db.prepare('SELECT privacy, template, templates FROM wishlists').all() as Array<{
+      privacy: string;
+      template: string;
+      templates: string;
+    }>;
+    expect(new Set(lists.map((l) => l.privacy))).toEqual(new Set(['public', 'private']));
+    for (const list of lists) {
+      const templates = JSON.parse(list.templates) as string[];
+      expect(templates.length).toBeGreaterThan(0);
+      expect(templates.length).toBeLessThanOrEqual(4);
+      expect(list.template).toBe(templates[0]);
+    }
+    expect(
+      db.prepare('SELECT count(*) FROM wishlists WHERE start_date IS NOT NULL').pluck().get()
+    ).toBeGreaterThan(0);
+
+    const items = db.prepare('SELECT * FROM wishlist_items').all() as Array<Record<string, string | number>>;
+    expect(new Set(items.map((i) => i.currency))).toEqual(new Set(['EUR', 'GBP', 'USD']));
+    expect(items.some((i) => i.is_purchased)).toBe(true);
+    expect(items.some((i) => i.is_reserved)).toBe(true);
+    for (const item of items) {
+      expect(new URL(String(item.product_url)).hostname).toBe('example.com');
+      expect(item.image_url).toBe(`/media/${item.media_asset_id}/medium.webp`);
+    }
+    expect((await serve(String(items[0].image_url))).status).toBe(200);
+  });
+
+  it('links people by follows that are not all mutual, communities with roles, and notifications for ada', () => {
+    const follows = db.prepare('SELECT follower_id, following_id FROM follows').all() as Array<{
+      follower_id: string;
+      following_id: string;
+    }>;
+    const pairs = new Set(follows.map((f) => `${f.follower_id}>${f.following_id}`));
+    const oneWay = follows.filter((f) => !pairs.has(`${f.following_id}>${f.follower_id}`));
+    expect(oneWay.length).toBeGreaterThan(0);
+    expect(oneWay.length).toBeLessThan(follows.length);
+
+    const communities = db
+      .prepare(
+        `SELECT c.slug, c.name, c.is_private, group_concat(m.role) AS roles
+         FROM communities c JOIN community_members m ON m.community_id = c.id GROUP BY c.id ORDER BY c.is_private`
+      )
+      .all() as Array<{ slug: string; name: string; is_private: number; roles: string }>;
+    expect(communities.map((c) => c.is_private)).toEqual([0, 1]);
+    expect(communities[0]).toMatchObject({ slug: 'gift-ideas', name: 'Gift Ideas' });
+    for (const community of communities) {
+      expect(community.roles.split(',').filter((r) => r === 'owner')).toHaveLength(1);
+      expect(community.roles.split(',')).toContain('member');
+    }
+
+    const notes = db
+      .prepare(
+        `SELECT n.kind, n.seen_at FROM notification_events n JOIN profiles p ON p.id = n.recipient_id
+         WHERE p.username = 'ada'`
+      )
+      .all() as Array<{ kind: string; seen_at: string | null }>;
+    expect(notes.some((n) => n.seen_at === null)).toBe(true);
+    expect(notes.some((n) => n.seen_at !== null)).toBe(true);
+    expect(notes.map((n) => n.kind)).toContain('follow');
+  });
+});
+
+describe('seedIfEmpty without a demo password setting', () => {
+  it('generates one, prints it once with the sign-in, and it works', async () => {
+    vi.stubEnv('BRIMBLE_DEMO_PASSWORD', '');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const db = openDatabase(':memory:');
+    const results = await Promise.all([seedIfEmpty(db), seedIfEmpty(db)]);
+    // Two start-ups racing: exactly one seeds.
+    expect(results.sort()).toEqual([false, true]);
+    expect(db.prepare('SELECT count(*) FROM auth_users').pluck().get()).toBe(DEMO_USERS.length);
+    expect(await seedIfEmpty(db)).toBe(false);
+
+    expect(log).toHaveBeenCalledTimes(1);
+    const message = String(log.mock.calls[0][0]);
+    expect(message).toContain('Demo sign-in: ada@brimble.test');
+    const password = /password: (\S+)$/.exec(message)?.[1] ?? '';
+    expect(password).toHaveLength(16);
+    expect(verifyPassword(password, passwordHash(db, 'ada@brimble.test'))).toBe(true);
+    expect(verifyPassword(password, passwordHash(db, DEMO_USERS[DEMO_USERS.length - 1]))).toBe(true);
+  });
+
+  it('leaves alone a database that already has a user', async () => {
+    const db = openDatabase(':memory:');
+    db.prepare("INSERT INTO auth_users (id, email) VALUES ('u1', 'someone@example.test')").run();
+    expect(await seedIfEmpty(db)).toBe(false);
+    expect(counts(db)).toMatchObject({ auth_users: 1, profiles: 0, media_assets: 0 });
+  });
+});

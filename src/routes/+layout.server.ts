@@ -1,0 +1,3 @@
+import { loadRootLayout } from '$lib/server/auth/rootLayout';
+
+export const load = (event) => loadRootLayout(event);
