@@ -58,14 +58,14 @@ describe('DialogSheet', () => {
   });
 
   it.each([
-    ['the close button', () => userEvent.click(screen.getByRole('button', { name: 'Close Share' })), true],
-    ['a click on the backdrop', () => userEvent.click(dialog()), true],
-    ['a click on the body', () => userEvent.click(screen.getByText('Sheet body')), false],
-    ['a click on the title', () => userEvent.click(screen.getByRole('heading', { name: 'Share' })), false]
-  ])('%s closes it: %s', async (_name, act, closes) => {
+    ['the close button', true, () => screen.getByRole('button', { name: 'Close Share' })],
+    ['a click on the backdrop', true, dialog],
+    ['a click on the body', false, () => screen.getByText('Sheet body')],
+    ['a click on the title', false, () => screen.getByRole('heading', { name: 'Share' })]
+  ])('%s closes it: %s', async (_name, closes, target) => {
     const onClose = vi.fn();
     render(DialogSheet, { open: true, title: 'Share', onClose, children: body });
-    await act();
+    await userEvent.click(target());
     await closeEventDone();
     expect(dialog().open).toBe(!closes);
     expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);

@@ -24,17 +24,39 @@ describe('fitting a photo into the frame', () => {
   });
 
   it.each([
-    [{ width: 0, height: 0 }, { width: 512, height: 512 }, { width: 288, height: 288 }],
-    [{ width: 0, height: 0 }, { width: 1200, height: 600 }, { width: 288, height: 144 }],
-    [{ width: 300, height: 0 }, { width: 0, height: 600 }, { width: 300, height: 288 }],
-    [{ width: 310, height: 200 }, { width: 512, height: 512 }, { width: 310, height: 200 }]
+    [
+      { width: 0, height: 0 },
+      { width: 512, height: 512 },
+      { width: 288, height: 288 }
+    ],
+    [
+      { width: 0, height: 0 },
+      { width: 1200, height: 600 },
+      { width: 288, height: 144 }
+    ],
+    [
+      { width: 300, height: 0 },
+      { width: 0, height: 600 },
+      { width: 300, height: 288 }
+    ],
+    [
+      { width: 310, height: 200 },
+      { width: 512, height: 512 },
+      { width: 310, height: 200 }
+    ]
   ])('measured %j with output %j gives a frame of %j', (measured, output, expected) => {
     expect(frameSizeFor(measured, output)).toEqual(expected);
   });
 
   it.each([
-    [{ width: 0, height: 768 }, { width: 320, height: 320 }],
-    [{ width: 1024, height: 768 }, { width: 0, height: 320 }]
+    [
+      { width: 0, height: 768 },
+      { width: 320, height: 320 }
+    ],
+    [
+      { width: 1024, height: 768 },
+      { width: 0, height: 320 }
+    ]
   ])('does not fit while a size is unknown (%j in %j)', (natural, frame) => {
     expect(baseSizeFor(natural, frame)).toBeNull();
   });
@@ -56,7 +78,7 @@ describe('zoom', () => {
   it('limits the offsets again when zooming out', () => {
     const frame = { width: 320, height: 320 };
     const base = { width: 426.7, height: 320 };
-    const atTwo = clampOffsets({ x: 200, y: 200 }, base, frame, 2);
+    const atTwo = clampOffsets({ x: 300, y: 200 }, base, frame, 2);
     expect(atTwo.x).toBeCloseTo(266.7, 1);
     expect(atTwo.y).toBe(160);
     expect(clampOffsets(atTwo, base, frame, 1)).toEqual({ x: expect.closeTo(53.35, 1), y: 0 });

@@ -9,7 +9,9 @@ function event(touches: ReturnType<typeof list>, changed = touches) {
   return { touches, changedTouches: changed, cancelable: true, preventDefault: vi.fn() };
 }
 
-function setup(options: { atTop?: boolean; externallyRefreshing?: boolean; refresh?: () => Promise<void> } = {}) {
+function setup(
+  options: { atTop?: boolean; externallyRefreshing?: boolean; refresh?: () => Promise<void> } = {}
+) {
   const states: PullState[] = [];
   const env = { atTop: options.atTop ?? true, external: options.externallyRefreshing ?? false };
   const refresh = vi.fn(options.refresh ?? (() => Promise.resolve()));
@@ -58,7 +60,10 @@ describe('PullGesture', () => {
   });
 
   it.each([
-    ['two fingers at touch start', (s: ReturnType<typeof setup>) => s.gesture.start(event(list(touch(1, 100), touch(2, 90))))],
+    [
+      'two fingers at touch start',
+      (s: ReturnType<typeof setup>) => s.gesture.start(event(list(touch(1, 100), touch(2, 90))))
+    ],
     ['not at the top', (s: ReturnType<typeof setup>) => ((s.env.atTop = false), s.begin())],
     ['a refresh running elsewhere', (s: ReturnType<typeof setup>) => ((s.env.external = true), s.begin())]
   ])('does not start with %s', (_name, start) => {

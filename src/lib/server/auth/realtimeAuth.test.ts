@@ -1,0 +1,101 @@
+// Realtime delivery decided by the stand-in's own access tokens: the real client signs in, then subscribes.
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import { randomUUID } from 'node:crypto';
+import WebSocket from 'ws';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { nowIso, openDatabase, useDatabase, type Db } from '../db';
+import { publishChange, resetRealtimeForTests } from '../realtime/hub.js';
+import { registerRealtimeRules } from '../realtimeRules';
+import { readSettings } from '../settings';
+import { startStandInServer, type StandInServer } from '../testing/standInServer';
+import { registerRealtimeAuth } from './realtimeAuth';
+import { createUser } from './users';
+
+let db: Db;
+let server: StandInServer;
+const clients: SupabaseClient[] = [];
+
+beforeAll(async () => {
+  db = useDatabase(openDatabase(':memory:'));
+  resetRealtimeForTests();
+  registerRealtimeAuth();
+  registerRealtimeRules();
+  server = await startStandInServer();
+});
+afterEach(async () => {
+  await Promise.all(clients.map((client) => client.removeAllChannels()));
+  clients.splice(0).forEach((client) => client.realtime.disconnect());
+});
+afterAll(() => server.close());
+
+async function signedIn(): Promise<{ client: SupabaseClient; userId: string }> {
+  const email = `${randomUUID()}@example.test`;
+  const userId = createUser(db, { email, password: 'a good password', emailConfirmed: true });
+  const client = createClient(server.url, readSettings().publishableKey, {
+    realtime: { transport: WebSocket as never },
+    auth: { persistSession: false, autoRefreshToken: false }
+  });
+  clients.push(client);
+  const { data, error } = await client.auth.signInWithPassword({ email, password: 'a good password' });
+  expect(error).toBeNull();
+  // Settle the token before the first join, as the app does once signed in.
+  await client.realtime.setAuth(data.session!.access_token);
+  return { client, userId };
+}
+
+function subscribe(channel: RealtimeChannel): Promise<string> {
+  return new Promise((resolve) => channel.subscribe((status) => resolve(status)));
+}
+
+function insertNotification(recipientId: string) {
+  const row = { id: randomUUID(), recipient_id: recipientId, kind: 'follow', message: null, seen_at: null, created_at: nowIso() };
+  db.prepare(
+    'INSERT INTO notification_events (id, recipient_id, kind, message, seen_at, created_at) VALUES (@id, @recipient_id, @kind, @message, @seen_at, @created_at)'
+  ).run(row);
+  publishChange('notification_events', 'INSERT', row);
+  return row;
+}
+
+describe('notifications over realtime', () => {
+  it('reach their recipient, and nobody may listen on someone else’s', async () => {
+    const alice = await signedIn();
+    const bob = await signedIn();
+    const filter = `recipient_id=eq.${alice.userId}`;
+    const received: Record<string, unknown>[] = [];
+    const own = alice.client
+      .channel(`notifications:${alice.userId}`)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notification_events', filter }, (change) =>
+        received.push(change.new)
+      );
+    expect(await subscribe(own)).toBe('SUBSCRIBED');
+
+    const prying = bob.client
+      .channel(`notifications:${alice.userId}`)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notification_events', filter }, () => {});
+    expect(await subscribe(prying)).toBe('CHANNEL_ERROR');
+
+    insertNotification(bob.userId);
+    const row = insertNotification(alice.userId);
+    await expect.poll(() => received.length).toBe(1);
+    expect(received[0]).toMatchObject({ id: row.id, recipient_id: alice.userId, kind: 'follow' });
+  });
+
+  it('stop once the session ends', async () => {
+    const alice = await signedIn();
+    const received: unknown[] = [];
+    const channel = alice.client
+      .channel(`notifications:${alice.userId}`)
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'notification_events', filter: `recipient_id=eq.${alice.userId}` },
+        (change) => received.push(change.new)
+      );
+    expect(await subscribe(channel)).toBe('SUBSCRIBED');
+    await alice.client.auth.signOut();
+    // The library hands the channel the publishable key after signing out; give that a moment to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    insertNotification(alice.userId);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(received).toEqual([]);
+  });
+});

@@ -1,0 +1,93 @@
+// The realtime endpoint inside the stand-in: real access tokens from the auth module, the real client library.
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import { randomBytes } from 'node:crypto';
+import WebSocket from 'ws';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { registerRealtimeAuth } from '../auth/realtimeAuth';
+import { createSessionFor } from '../auth/sessions';
+import { createUser } from '../auth/users';
+import { openDatabase, useDatabase, type Db } from '../db';
+import { registerRealtimeRules } from '../realtimeRules';
+import { readSettings } from '../settings';
+import { startStandInServer, type StandInServer } from '../testing/standInServer';
+import { publishChange, registerTopicRule, resetRealtimeForTests } from './hub.js';
+
+let db: Db;
+let standIn: StandInServer;
+let clients: SupabaseClient[] = [];
+
+beforeAll(async () => {
+  db = useDatabase(openDatabase(':memory:'));
+  standIn = await startStandInServer();
+});
+afterAll(() => standIn.close());
+beforeEach(() => {
+  resetRealtimeForTests();
+  registerRealtimeAuth();
+  registerRealtimeRules();
+});
+afterEach(async () => {
+  await Promise.all(clients.map((client) => client.removeAllChannels()));
+  clients = [];
+});
+
+async function signedIn() {
+  const email = `user-${randomBytes(4).toString('hex')}@example.test`;
+  const id = createUser(db, { email, password: 'a good password', emailConfirmed: true });
+  const token = createSessionFor(db, id).access_token;
+  const client = createClient(standIn.url, readSettings().publishableKey, {
+    realtime: { transport: WebSocket as never },
+    auth: { persistSession: false, autoRefreshToken: false },
+    accessToken: async () => token
+  });
+  await client.realtime.setAuth(token);
+  clients.push(client);
+  return { id, client };
+}
+
+function subscribe(channel: RealtimeChannel): Promise<string> {
+  return new Promise((resolve) => channel.subscribe((status) => resolve(status)));
+}
+
+it("delivers a user's notifications to them and refuses their filter to anyone else", async () => {
+  const alice = await signedIn();
+  const bob = await signedIn();
+  const filter = `recipient_id=eq.${alice.id}`;
+  const seen: { alice: unknown[]; bob: unknown[] } = { alice: [], bob: [] };
+  const listen = (who: 'alice' | 'bob', client: SupabaseClient) =>
+    subscribe(
+      client
+        .channel(`notification-badge:${alice.id}`)
+        .on(
+          'postgres_changes',
+          { event: '*', schema: 'public', table: 'notification_events', filter },
+          (change) => seen[who].push(change.new)
+        )
+    );
+
+  expect(await listen('alice', alice.client)).toBe('SUBSCRIBED');
+  expect(await listen('bob', bob.client)).toBe('CHANNEL_ERROR');
+  publishChange('notification_events', 'INSERT', { id: 'n1', recipient_id: alice.id });
+  await vi.waitFor(() => expect(seen.alice).toEqual([{ id: 'n1', recipient_id: alice.id }]));
+  expect(seen.bob).toEqual([]);
+});
+
+it('carries the REST fallback of broadcast from a client that has not joined', async () => {
+  const alice = await signedIn();
+  const bob = await signedIn();
+  const members = new Set([alice.id, bob.id]);
+  registerTopicRule('direct-presence-', (userId) => userId !== null && members.has(userId));
+  const received: unknown[] = [];
+  const bobChannel = bob.client
+    .channel('direct-presence-c1')
+    .on('broadcast', { event: 'typing' }, (message) => received.push(message.payload));
+  expect(await subscribe(bobChannel)).toBe('SUBSCRIBED');
+
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const answer = await alice.client
+    .channel('direct-presence-c1')
+    .send({ type: 'broadcast', event: 'typing', payload: { userId: alice.id, isTyping: true } });
+  warn.mockRestore();
+  expect(answer).toBe('ok');
+  await vi.waitFor(() => expect(received).toEqual([{ userId: alice.id, isTyping: true }]));
+});
