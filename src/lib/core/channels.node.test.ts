@@ -25,7 +25,9 @@ afterAll(async () => {
 beforeEach(async () => {
   resetRealtimeForTests();
   setTokenVerifier((token) => (token === 'token-alice' ? { sub: 'alice' } : null));
-  registerTableRule('notification_events', { canRead: (userId, row) => userId === row.recipient_id });
+  registerTableRule('notification_events', {
+    canRead: (userId, row) => userId === (row as { recipient_id?: string }).recipient_id
+  });
   client = createClient(standIn.url, 'brimble-local-publishable-key', {
     realtime: { transport: WebSocket as never },
     auth: { persistSession: false, autoRefreshToken: false },

@@ -26,7 +26,8 @@ function corsHeaders(request: Request, url: URL): Record<string, string> {
   } catch {
     return headers;
   }
-  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname !== url.hostname) return headers;
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.hostname !== url.hostname)
+    return headers;
   return {
     ...headers,
     'access-control-allow-origin': parsed.origin,
@@ -86,7 +87,8 @@ export async function handleBackendRequest(request: Request): Promise<Response |
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: cors });
     const refusal = isBrowserNavigation(url) ? null : apiKeyRefusal(request, url);
     if (refusal) return withHeaders(refusal, cors);
-    const response = path === BROADCAST_PATH ? await broadcast(request) : await handleAuthRequest(request, url);
+    const response =
+      path === BROADCAST_PATH ? await broadcast(request) : await handleAuthRequest(request, url);
     return withHeaders(response, cors);
   }
   if (path === MAILBOX_PATH || path === MAILBOX_JSON_PATH) return handleMailboxRequest(request, url);

@@ -95,8 +95,8 @@ describe('Button', () => {
   });
 
   it.each([
-    ['tap', 'viewport', 'tap'],
-    ['off', null, 'off']
+    ['tap' as const, 'viewport', 'tap'],
+    ['off' as const, null, 'off']
   ])('a link with preloadData %j preloads code %j and data %j', (preloadData, code, data) => {
     render(Button, {
       type: 'link',

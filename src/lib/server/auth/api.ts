@@ -3,10 +3,22 @@ import { getDb, type Db } from '../db';
 import { readJsonObject } from '../http';
 import { sendMail } from '../sim/mailbox';
 import { AuthApiFailure, authErrorResponse, authJson, toAuthFailure } from './errors';
-import { challengeMethod, codeChallenge, createFlowCode, FLOW_CODE_TTL_MS, redeemFlowCode } from './flowCodes';
+import {
+  challengeMethod,
+  codeChallenge,
+  createFlowCode,
+  FLOW_CODE_TTL_MS,
+  redeemFlowCode
+} from './flowCodes';
 import { hashPassword, verifyPassword } from './password';
 import { allowedRedirect, withQuery } from './redirects';
-import { createSessionFor, inspectAccessToken, refreshSession, revokeSession, revokeUserSessions } from './sessions';
+import {
+  createSessionFor,
+  inspectAccessToken,
+  refreshSession,
+  revokeSession,
+  revokeUserSessions
+} from './sessions';
 import type { AccessClaims } from './sessions';
 import {
   checkNewPassword,
@@ -55,13 +67,18 @@ function required(value: string | null, message: string): string {
 
 function requireSession(db: Db, request: Request): AccessClaims {
   const token = bearerToken(request);
-  if (!token) throw new AuthApiFailure(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+  if (!token)
+    throw new AuthApiFailure(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   const inspection = inspectAccessToken(db, token);
   if ('claims' in inspection) return inspection.claims;
   if (inspection.failure === 'session_not_found') {
     throw new AuthApiFailure(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   }
-  throw new AuthApiFailure(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, or token is expired');
+  throw new AuthApiFailure(
+    403,
+    'bad_jwt',
+    'invalid JWT: unable to parse or verify signature, or token is expired'
+  );
 }
 
 async function tokenGrant(db: Db, request: Request, url: URL): Promise<Response> {
@@ -88,7 +105,11 @@ async function tokenGrant(db: Db, request: Request, url: URL): Promise<Response>
       );
     }
     if (!VERIFIER_PATTERN.test(verifier)) {
-      throw new AuthApiFailure(400, 'validation_failed', 'Code verifier has to be between 43 and 128 characters');
+      throw new AuthApiFailure(
+        400,
+        'validation_failed',
+        'Code verifier has to be between 43 and 128 characters'
+      );
     }
     const { userId } = redeemFlowCode(db, code, verifier);
     // Following an e-mailed link (recovery) or a provider that vouches for the address proves it.
@@ -135,7 +156,11 @@ async function updateUser(db: Db, request: Request): Promise<Response> {
   if (password !== null) {
     checkNewPassword(password);
     if (verifyPassword(password, row.password_hash)) {
-      throw new AuthApiFailure(422, 'same_password', 'New password should be different from the old password.');
+      throw new AuthApiFailure(
+        422,
+        'same_password',
+        'New password should be different from the old password.'
+      );
     }
   }
   db.transaction(() => {
@@ -164,7 +189,8 @@ async function recover(db: Db, request: Request, url: URL): Promise<Response> {
   const body = await readJsonObject(request);
   const email = validEmail(required(textField(body, 'email'), 'Password recovery requires an email'));
   const challenge = textField(body, 'code_challenge');
-  if (!challenge) throw new AuthApiFailure(400, 'validation_failed', 'Password recovery needs a PKCE code challenge');
+  if (!challenge)
+    throw new AuthApiFailure(400, 'validation_failed', 'Password recovery needs a PKCE code challenge');
   const method = challengeMethod(textField(body, 'code_challenge_method'));
   codeChallenge(challenge);
   // Like the hosted service, an address that is not allowed falls back to the site itself.
@@ -206,7 +232,10 @@ function authorize(url: URL): Response {
   consent.searchParams.set('redirect_to', target.href);
   consent.searchParams.set('code_challenge', challenge);
   consent.searchParams.set('code_challenge_method', method);
-  return new Response(null, { status: 302, headers: { location: consent.href, 'cache-control': 'no-store' } });
+  return new Response(null, {
+    status: 302,
+    headers: { location: consent.href, 'cache-control': 'no-store' }
+  });
 }
 
 /** Answers `/auth/v1/...` (the API key has been checked by the caller). */

@@ -35,7 +35,10 @@ function newUser(password = 'correct horse battery') {
 describe('the client library against the stand-in', () => {
   it('signs in with a password and answers the user the library expects', async () => {
     const user = newUser();
-    const { data, error } = await client().auth.signInWithPassword({ email: user.email, password: user.password });
+    const { data, error } = await client().auth.signInWithPassword({
+      email: user.email,
+      password: user.password
+    });
     expect(error).toBeNull();
     expect(data.user).toMatchObject({
       id: user.id,
@@ -68,7 +71,11 @@ describe('the client library against the stand-in', () => {
     const { data, error } = await client().auth.signInWithPassword(credentials(user.email));
     expect(data.session).toBeNull();
     expect(error).toBeInstanceOf(AuthApiError);
-    expect(error).toMatchObject({ code: 'invalid_credentials', status: 400, message: 'Invalid login credentials' });
+    expect(error).toMatchObject({
+      code: 'invalid_credentials',
+      status: 400,
+      message: 'Invalid login credentials'
+    });
   });
 
   it('refuses an unconfirmed address only once the password is right', async () => {
@@ -93,13 +100,19 @@ describe('the client library against the stand-in', () => {
 
     const weak = await other.auth.updateUser({ password: 'short' });
     expect(weak.error).toMatchObject({ code: 'weak_password', status: 422 });
-    const updated = await other.auth.updateUser({ password: 'a brand new passphrase', data: { theme: 'dark' } });
+    const updated = await other.auth.updateUser({
+      password: 'a brand new passphrase',
+      data: { theme: 'dark' }
+    });
     expect(updated.error).toBeNull();
     expect(updated.data.user?.user_metadata).toEqual({ theme: 'dark' });
 
     const old = await client().auth.signInWithPassword({ email: user.email, password: user.password });
     expect(old.error).toMatchObject({ code: 'invalid_credentials' });
-    const renewed = await client().auth.signInWithPassword({ email: user.email, password: 'a brand new passphrase' });
+    const renewed = await client().auth.signInWithPassword({
+      email: user.email,
+      password: 'a brand new passphrase'
+    });
     expect(renewed.error).toBeNull();
     expect(renewed.data.user?.user_metadata).toEqual({ theme: 'dark' });
   });
@@ -159,7 +172,11 @@ describe('the session cookie', () => {
     const value = jar.get('sb-127-auth-token')!;
     expect(value.startsWith('base64-')).toBe(true);
     const stored = JSON.parse(Buffer.from(value.slice('base64-'.length), 'base64url').toString());
-    expect(stored).toMatchObject({ token_type: 'bearer', user: { id: user.id }, refresh_token: expect.any(String) });
+    expect(stored).toMatchObject({
+      token_type: 'bearer',
+      user: { id: user.id },
+      refresh_token: expect.any(String)
+    });
 
     // The next request, as the server hooks build it: the cookie alone, verified in this process.
     const reading = createServerClient(server.url, KEY, {

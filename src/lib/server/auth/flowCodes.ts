@@ -21,7 +21,11 @@ export function challengeMethod(value: unknown): ChallengeMethod {
 /** A PKCE challenge as RFC 7636 allows it: 43 to 128 characters of the unreserved set. */
 export function codeChallenge(value: unknown): string {
   if (typeof value !== 'string' || !/^[A-Za-z0-9\-._~]{43,128}$/.test(value)) {
-    throw new AuthApiFailure(400, 'validation_failed', 'Code challenge has to be between 43 and 128 characters');
+    throw new AuthApiFailure(
+      400,
+      'validation_failed',
+      'Code challenge has to be between 43 and 128 characters'
+    );
   }
   return value;
 }
@@ -75,11 +79,14 @@ interface FlowCodeRow {
 }
 
 /** Spends a code whose challenge the verifier answers, and returns whose it was. Throws the hosted service's errors. */
-export function redeemFlowCode(db: Db, code: string, verifier: string): { userId: string; flowType: FlowType } {
+export function redeemFlowCode(
+  db: Db,
+  code: string,
+  verifier: string
+): { userId: string; flowType: FlowType } {
   return db.transaction(() => {
     const row = db.prepare('SELECT * FROM auth_flow_codes WHERE code_hash = ?').get(sha256(code)) as
-      | FlowCodeRow
-      | undefined;
+      FlowCodeRow | undefined;
     if (!row || row.used_at) {
       throw new AuthApiFailure(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
     }
@@ -87,9 +94,15 @@ export function redeemFlowCode(db: Db, code: string, verifier: string): { userId
       throw new AuthApiFailure(422, 'flow_state_expired', 'invalid flow state, flow state has expired');
     }
     const answer =
-      row.code_challenge_method === 'plain' ? verifier : createHash('sha256').update(verifier).digest('base64url');
+      row.code_challenge_method === 'plain'
+        ? verifier
+        : createHash('sha256').update(verifier).digest('base64url');
     if (!sameText(answer, row.code_challenge)) {
-      throw new AuthApiFailure(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+      throw new AuthApiFailure(
+        403,
+        'bad_code_verifier',
+        'code challenge does not match previously saved code verifier'
+      );
     }
     db.prepare('UPDATE auth_flow_codes SET used_at = ? WHERE id = ?').run(nowIso(), row.id);
     return { userId: row.user_id, flowType: row.flow_type };

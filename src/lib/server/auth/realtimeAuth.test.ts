@@ -48,7 +48,14 @@ function subscribe(channel: RealtimeChannel): Promise<string> {
 }
 
 function insertNotification(recipientId: string) {
-  const row = { id: randomUUID(), recipient_id: recipientId, kind: 'follow', message: null, seen_at: null, created_at: nowIso() };
+  const row = {
+    id: randomUUID(),
+    recipient_id: recipientId,
+    kind: 'follow',
+    message: null,
+    seen_at: null,
+    created_at: nowIso()
+  };
   db.prepare(
     'INSERT INTO notification_events (id, recipient_id, kind, message, seen_at, created_at) VALUES (@id, @recipient_id, @kind, @message, @seen_at, @created_at)'
   ).run(row);
@@ -64,14 +71,20 @@ describe('notifications over realtime', () => {
     const received: Record<string, unknown>[] = [];
     const own = alice.client
       .channel(`notifications:${alice.userId}`)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notification_events', filter }, (change) =>
-        received.push(change.new)
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'notification_events', filter },
+        (change) => received.push(change.new)
       );
     expect(await subscribe(own)).toBe('SUBSCRIBED');
 
     const prying = bob.client
       .channel(`notifications:${alice.userId}`)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notification_events', filter }, () => {});
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'notification_events', filter },
+        () => {}
+      );
     expect(await subscribe(prying)).toBe('CHANNEL_ERROR');
 
     insertNotification(bob.userId);
@@ -83,13 +96,16 @@ describe('notifications over realtime', () => {
   it('stop once the session ends', async () => {
     const alice = await signedIn();
     const received: unknown[] = [];
-    const channel = alice.client
-      .channel(`notifications:${alice.userId}`)
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'notification_events', filter: `recipient_id=eq.${alice.userId}` },
-        (change) => received.push(change.new)
-      );
+    const channel = alice.client.channel(`notifications:${alice.userId}`).on(
+      'postgres_changes',
+      {
+        event: 'INSERT',
+        schema: 'public',
+        table: 'notification_events',
+        filter: `recipient_id=eq.${alice.userId}`
+      },
+      (change) => received.push(change.new)
+    );
     expect(await subscribe(channel)).toBe('SUBSCRIBED');
     await alice.client.auth.signOut();
     // The library hands the channel the publishable key after signing out; give that a moment to arrive.

@@ -38,7 +38,12 @@ function browser() {
           else jar.set(name, value);
         }
       };
-      const supabase = createRequestClient({ url: new URL(url), cookies, backendUrl: BACKEND, responseHeaders });
+      const supabase = createRequestClient({
+        url: new URL(url),
+        cookies,
+        backendUrl: BACKEND,
+        responseHeaders
+      });
       return { supabase, written, responseHeaders };
     }
   };
@@ -58,7 +63,12 @@ describe('the request session', () => {
   it('writes the cookie the browser client shares (not HttpOnly, Secure only over https)', async () => {
     const { signInCookies, jar } = await signedInBrowser();
     expect(signInCookies.map((cookie) => cookie.name)).toEqual([COOKIE]);
-    expect(signInCookies[0].options).toMatchObject({ path: '/', httpOnly: false, sameSite: 'lax', secure: false });
+    expect(signInCookies[0].options).toMatchObject({
+      path: '/',
+      httpOnly: false,
+      sameSite: 'lax',
+      secure: false
+    });
     expect(jar.get(COOKIE)?.startsWith('base64-')).toBe(true);
 
     const overHttps = (await signedInBrowser()).request('https://brimble.example/');
@@ -71,13 +81,12 @@ describe('the request session', () => {
     const { supabase } = request();
     const { session, user } = await authenticateRequest(supabase);
     expect(user).toMatchObject({ id: userId, email });
-    db.prepare("INSERT INTO notification_events (id, recipient_id, kind) VALUES (?, ?, 'follow'), (?, ?, 'like')").run(
-      randomUUID(),
-      userId,
-      randomUUID(),
-      userId
-    );
-    db.prepare("UPDATE notification_events SET seen_at = '2024-01-01T00:00:00.000Z' WHERE kind = 'like'").run();
+    db.prepare(
+      "INSERT INTO notification_events (id, recipient_id, kind) VALUES (?, ?, 'follow'), (?, ?, 'like')"
+    ).run(randomUUID(), userId, randomUUID(), userId);
+    db.prepare(
+      "UPDATE notification_events SET seen_at = '2024-01-01T00:00:00.000Z' WHERE kind = 'like'"
+    ).run();
     const depends = vi.fn();
     const data = loadRootLayout({ locals: { supabase, session, user }, depends });
     expect(depends).toHaveBeenCalledWith('supabase:auth');
@@ -94,7 +103,9 @@ describe('the request session', () => {
     revokeUserSessions(db, userId);
     const { supabase, written } = request();
     expect(await authenticateRequest(supabase)).toEqual({ session: null, user: null });
-    expect(written).toEqual([expect.objectContaining({ name: COOKIE, value: '', options: expect.objectContaining({ maxAge: 0 }) })]);
+    expect(written).toEqual([
+      expect.objectContaining({ name: COOKIE, value: '', options: expect.objectContaining({ maxAge: 0 }) })
+    ]);
     expect(jar.size).toBe(0);
     const depends = vi.fn();
     expect(loadRootLayout({ locals: { supabase, session: null, user: null }, depends })).toEqual({

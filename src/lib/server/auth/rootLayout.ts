@@ -1,7 +1,10 @@
 import { getDb } from '../db';
 
 /** The signed-in user, the access token the browser client needs (never the refresh token), and the unread count. */
-export function loadRootLayout(event: { locals: App.Locals; depends(...deps: `${string}:${string}`[]): void }) {
+export function loadRootLayout(event: {
+  locals: App.Locals;
+  depends(...deps: `${string}:${string}`[]): void;
+}) {
   event.depends('supabase:auth');
   const { user, session } = event.locals;
   if (!user || !session) return { user: null, session: null, notificationUnreadCount: null };

@@ -23,7 +23,8 @@ function secretFromFolder(dataDir: string): Buffer {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   const text = fs.readFileSync(file, 'utf8').trim();
-  if (text.length < 32) throw new Error(`The signing secret in ${file} is too short; delete the file to renew it.`);
+  if (text.length < 32)
+    throw new Error(`The signing secret in ${file} is too short; delete the file to renew it.`);
   return Buffer.from(text, 'utf8');
 }
 

@@ -3,7 +3,13 @@ import { openDatabase, useDatabase, type Db } from '../db';
 import { handleBackendRequest } from '../backend';
 import { readSettings } from '../settings';
 import { signJwt } from './jwt';
-import { createSessionFor, refreshSession, REFRESH_REUSE_INTERVAL_MS, revokeUserSessions, verifyAccessToken } from './sessions';
+import {
+  createSessionFor,
+  refreshSession,
+  REFRESH_REUSE_INTERVAL_MS,
+  revokeUserSessions,
+  verifyAccessToken
+} from './sessions';
 import { createUser } from './users';
 
 let db: Db;
@@ -15,7 +21,11 @@ afterEach(() => {
 });
 
 function newUserId(): string {
-  return createUser(db, { email: `${crypto.randomUUID()}@example.test`, password: null, emailConfirmed: true });
+  return createUser(db, {
+    email: `${crypto.randomUUID()}@example.test`,
+    password: null,
+    emailConfirmed: true
+  });
 }
 
 function failureOf(action: () => unknown) {
@@ -40,11 +50,13 @@ describe('refresh token rotation', () => {
     const first = createSessionFor(db, newUserId());
     const second = refreshSession(db, first.refresh_token);
     expect(second.refresh_token).not.toBe(first.refresh_token);
-    expect(verifyAccessToken(second.access_token)?.session_id).toBe(verifyAccessToken(first.access_token)?.session_id);
-    const stored = db.prepare('SELECT token_hash FROM auth_refresh_tokens').all() as { token_hash: string }[];
-    expect(stored.some((row) => row.token_hash === first.refresh_token || row.token_hash === second.refresh_token)).toBe(
-      false
+    expect(verifyAccessToken(second.access_token)?.session_id).toBe(
+      verifyAccessToken(first.access_token)?.session_id
     );
+    const stored = db.prepare('SELECT token_hash FROM auth_refresh_tokens').all() as { token_hash: string }[];
+    expect(
+      stored.some((row) => row.token_hash === first.refresh_token || row.token_hash === second.refresh_token)
+    ).toBe(false);
     expect(refreshSession(db, second.refresh_token).user.id).toBe(first.user.id);
   });
 
@@ -69,7 +81,9 @@ describe('refresh token rotation', () => {
       status: 400,
       code: 'refresh_token_already_used'
     });
-    expect(failureOf(() => refreshSession(db, second.refresh_token))).toMatchObject({ code: 'refresh_token_not_found' });
+    expect(failureOf(() => refreshSession(db, second.refresh_token))).toMatchObject({
+      code: 'refresh_token_not_found'
+    });
     expect(verifyAccessToken(second.access_token)).toBeNull();
   });
 
@@ -103,7 +117,11 @@ describe('access tokens', () => {
 
   it.each([
     ['expired', (token: string) => token, (readSettings().accessTokenTtlSeconds + 1) * 1000],
-    ['signed with another key', (token: string) => resign(token, Buffer.from('another secret of enough length!!')), 0],
+    [
+      'signed with another key',
+      (token: string) => resign(token, Buffer.from('another secret of enough length!!')),
+      0
+    ],
     ['with its claims altered', (token: string) => swapPayload(token, { sub: 'someone-else' }), 0],
     ['with alg none', (token: string) => `${b64({ alg: 'none', typ: 'JWT' })}.${token.split('.')[1]}.`, 0],
     ['not a JWT at all', () => readSettings().publishableKey, 0]

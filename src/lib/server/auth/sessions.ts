@@ -84,7 +84,11 @@ function answerFor(db: Db, sessionId: string, userId: string, refreshToken: stri
 }
 
 /** Starts a session for a user who has just proven who they are, and records the sign-in. */
-export function createSessionFor(db: Db, userId: string, options: { userAgent?: string | null } = {}): SessionAnswer {
+export function createSessionFor(
+  db: Db,
+  userId: string,
+  options: { userAgent?: string | null } = {}
+): SessionAnswer {
   return db.transaction(() => {
     const sessionId = randomUUID();
     const now = nowIso();
@@ -120,7 +124,11 @@ export function refreshSession(db: Db, refreshToken: string): SessionAnswer {
       )
       .get(tokenHash) as RefreshRow | undefined;
     if (!row || row.session_revoked_at) {
-      return new AuthApiFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      return new AuthApiFailure(
+        400,
+        'refresh_token_not_found',
+        'Invalid Refresh Token: Refresh Token Not Found'
+      );
     }
     if (row.revoked) {
       const rotated = db
@@ -144,7 +152,10 @@ export function refreshSession(db: Db, refreshToken: string): SessionAnswer {
 
 export function revokeSession(db: Db, sessionId: string): void {
   const now = nowIso();
-  db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, sessionId);
+  db.prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
+    now,
+    sessionId
+  );
   db.prepare('UPDATE auth_refresh_tokens SET revoked = 1 WHERE session_id = ?').run(sessionId);
 }
 
@@ -173,10 +184,11 @@ export function inspectAccessToken(db: Db, token: string): TokenInspection {
   ) {
     return { failure: 'bad_jwt' };
   }
-  const session = db.prepare('SELECT user_id, revoked_at FROM auth_sessions WHERE id = ?').get(payload.session_id) as
-    | { user_id: string; revoked_at: string | null }
-    | undefined;
-  if (!session || session.revoked_at || session.user_id !== payload.sub) return { failure: 'session_not_found' };
+  const session = db
+    .prepare('SELECT user_id, revoked_at FROM auth_sessions WHERE id = ?')
+    .get(payload.session_id) as { user_id: string; revoked_at: string | null } | undefined;
+  if (!session || session.revoked_at || session.user_id !== payload.sub)
+    return { failure: 'session_not_found' };
   return { claims: payload as unknown as AccessClaims };
 }
 

@@ -49,12 +49,21 @@ export function validEmail(email: string): string {
 /** Throws the hosted service's answer for a password it would refuse. */
 export function checkNewPassword(password: string): void {
   if ([...password].length < PASSWORD_MIN_LENGTH) {
-    throw new AuthApiFailure(422, 'weak_password', `Password should be at least ${PASSWORD_MIN_LENGTH} characters.`, {
-      weak_password: { reasons: ['length'] }
-    });
+    throw new AuthApiFailure(
+      422,
+      'weak_password',
+      `Password should be at least ${PASSWORD_MIN_LENGTH} characters.`,
+      {
+        weak_password: { reasons: ['length'] }
+      }
+    );
   }
   if (Buffer.byteLength(password) > PASSWORD_MAX_LENGTH) {
-    throw new AuthApiFailure(422, 'validation_failed', `Password cannot be longer than ${PASSWORD_MAX_LENGTH} characters`);
+    throw new AuthApiFailure(
+      422,
+      'validation_failed',
+      `Password cannot be longer than ${PASSWORD_MAX_LENGTH} characters`
+    );
   }
 }
 
@@ -68,7 +77,8 @@ function parseObject(text: string | null | undefined): Record<string, unknown> {
 }
 
 export function findUserRowByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM auth_users WHERE email = ?').get(normalizeEmail(email)) as UserRow | undefined;
+  return db.prepare('SELECT * FROM auth_users WHERE email = ?').get(normalizeEmail(email)) as
+    UserRow | undefined;
 }
 
 export function findUserRow(db: Db, userId: string): UserRow | undefined {
@@ -82,7 +92,12 @@ export function findUserRow(db: Db, userId: string): UserRow | undefined {
  */
 export function createUser(
   db: Db,
-  input: { email: string; password: string | null; emailConfirmed: boolean; userMetadata?: Record<string, unknown> }
+  input: {
+    email: string;
+    password: string | null;
+    emailConfirmed: boolean;
+    userMetadata?: Record<string, unknown>;
+  }
 ): string {
   const id = randomUUID();
   const email = normalizeEmail(input.email);
@@ -92,7 +107,15 @@ export function createUser(
     db.prepare(
       `INSERT INTO auth_users (id, email, password_hash, email_confirmed_at, user_metadata, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`
-    ).run(id, email, passwordHash, input.emailConfirmed ? now : null, JSON.stringify(input.userMetadata ?? {}), now, now);
+    ).run(
+      id,
+      email,
+      passwordHash,
+      input.emailConfirmed ? now : null,
+      JSON.stringify(input.userMetadata ?? {}),
+      now,
+      now
+    );
     if (passwordHash !== null) addIdentity(db, { userId: id, provider: 'email', providerId: id, email });
     db.prepare('INSERT INTO profiles (id) VALUES (?)').run(id);
   })();
@@ -140,7 +163,11 @@ export function updateUserMetadata(db: Db, userId: string, changes: Record<strin
   if (Buffer.byteLength(text) > USER_METADATA_MAX_BYTES) {
     throw new AuthApiFailure(422, 'validation_failed', 'User metadata is too large.');
   }
-  db.prepare('UPDATE auth_users SET user_metadata = ?, updated_at = ? WHERE id = ?').run(text, nowIso(), userId);
+  db.prepare('UPDATE auth_users SET user_metadata = ?, updated_at = ? WHERE id = ?').run(
+    text,
+    nowIso(),
+    userId
+  );
 }
 
 export function markEmailConfirmed(db: Db, userId: string): void {

@@ -69,7 +69,9 @@ function listAccounts(db: Db): GoogleAccount[] {
     }
     const profileName = [row.firstName, row.lastName].filter(Boolean).join(' ');
     const name =
-      (typeof metadata.full_name === 'string' && metadata.full_name) || profileName || row.email.split('@')[0];
+      (typeof metadata.full_name === 'string' && metadata.full_name) ||
+      profileName ||
+      row.email.split('@')[0];
     return { identityId: row.identityId, userId: row.userId, email: row.email, name };
   });
 }
@@ -96,7 +98,9 @@ function consentPage(
     ? `<form method="post" action="${GOOGLE_CONSENT_PATH}">${hidden}
 <ul class="plain accounts">${accounts
         .map(
-          (account) => `<li><button type="submit" name="identity" value="${escapeHtml(account.identityId)}" class="account">
+          (
+            account
+          ) => `<li><button type="submit" name="identity" value="${escapeHtml(account.identityId)}" class="account">
 <span class="avatar" aria-hidden="true">${escapeHtml(account.name.slice(0, 1).toUpperCase())}</span>
 <span><span class="account-name">${escapeHtml(account.name)}</span><span class="account-email">${escapeHtml(account.email)}</span></span>
 </button></li>`
@@ -209,7 +213,8 @@ async function readForm(request: Request): Promise<URLSearchParams> {
 async function choose(db: Db, request: Request, url: URL): Promise<Response> {
   // A form posted from another site would sign this browser in to an account of that site's choosing.
   const origin = request.headers.get('origin');
-  if (origin && origin !== url.origin) return new Response('Cross-site form posts are refused.', { status: 403 });
+  if (origin && origin !== url.origin)
+    return new Response('Cross-site form posts are refused.', { status: 403 });
   const form = await readForm(request);
   const flow = readFlow(form, url);
   if (!flow) return invalidFlowPage();
@@ -224,7 +229,8 @@ async function choose(db: Db, request: Request, url: URL): Promise<Response> {
     const identity = db
       .prepare("SELECT user_id FROM auth_identities WHERE id = ? AND provider = 'google'")
       .get(identityId) as { user_id: string } | undefined;
-    if (!identity) return consentPage(db, flow, { error: 'That account is no longer here. Choose another.' }, 400);
+    if (!identity)
+      return consentPage(db, flow, { error: 'That account is no longer here. Choose another.' }, 400);
     userId = identity.user_id;
   } else {
     const name = (form.get('name') ?? '').trim();
@@ -237,7 +243,12 @@ async function choose(db: Db, request: Request, url: URL): Promise<Response> {
     try {
       email = validEmail(emailText);
     } catch {
-      return consentPage(db, flow, { name, email: emailText, error: 'Enter an e-mail address like name@example.com.', field: 'email' }, 400);
+      return consentPage(
+        db,
+        flow,
+        { name, email: emailText, error: 'Enter an e-mail address like name@example.com.', field: 'email' },
+        400
+      );
     }
     userId = userForNewIdentity(db, name, email);
   }

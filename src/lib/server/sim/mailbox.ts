@@ -20,14 +20,9 @@ export interface MailMessage {
 
 export function sendMail(db: Db, mail: { to: string; subject: string; text: string; kind: string }): string {
   const id = randomUUID();
-  db.prepare('INSERT INTO outbox (id, to_email, subject, body_text, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    id,
-    mail.to.trim().toLowerCase(),
-    mail.subject,
-    mail.text,
-    mail.kind,
-    nowIso()
-  );
+  db.prepare(
+    'INSERT INTO outbox (id, to_email, subject, body_text, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)'
+  ).run(id, mail.to.trim().toLowerCase(), mail.subject, mail.text, mail.kind, nowIso());
   return id;
 }
 
@@ -50,11 +45,17 @@ const LINK = /(https?:\/\/[^\s<>"']+)/g;
 function textWithLinks(text: string): string {
   return text
     .split(LINK)
-    .map((part, index) => (index % 2 === 1 ? `<a href="${escapeHtml(part)}">${escapeHtml(part)}</a>` : escapeHtml(part)))
+    .map((part, index) =>
+      index % 2 === 1 ? `<a href="${escapeHtml(part)}">${escapeHtml(part)}</a>` : escapeHtml(part)
+    )
     .join('');
 }
 
-const DATE_FORMAT = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'medium', timeZone: 'UTC' });
+const DATE_FORMAT = new Intl.DateTimeFormat('en-GB', {
+  dateStyle: 'medium',
+  timeStyle: 'medium',
+  timeZone: 'UTC'
+});
 
 function mailboxPage(messages: MailMessage[], to: string | null): Response {
   const items = messages
