@@ -363,6 +363,28 @@ describe('Google sign-in through the simulated consent page', () => {
     expect(chosen.status).toBe(403);
     expect(dbState()).toEqual(before);
   });
+
+  it('links an address already registered, dropping a password nobody proved to own it', async () => {
+    const email = `squatted-${randomBytes(3).toString('hex')}@example.test`;
+    const id = createUser(db, { email, password: 'set by a squatter', emailConfirmed: false });
+    const client = pkceClient();
+    const location = await consentLocation(client, `${ORIGIN}/auth/callback`);
+    const chosen = await post(consentForm(location, { name: 'Real Owner', email }));
+    const code = new URL(chosen.headers.get('location')!).searchParams.get('code')!;
+    const { data } = await client.auth.exchangeCodeForSession(code);
+    expect(data.user).toMatchObject({ id, app_metadata: { providers: ['google'] } });
+    const squatter = await pkceClient().auth.signInWithPassword({ email, password: 'set by a squatter' });
+    expect(squatter.error).toMatchObject({ code: 'invalid_credentials' });
+  });
+
+  it('goes back with an error when the person cancels', async () => {
+    const location = await consentLocation(pkceClient(), `${ORIGIN}/auth/callback`);
+    const cancelled = await post(consentForm(location, { cancel: '1' }));
+    const back = new URL(cancelled.headers.get('location')!);
+    expect(back.pathname).toBe('/auth/callback');
+    expect(back.searchParams.get('error')).toBe('access_denied');
+    expect(back.searchParams.has('code')).toBe(false);
+  });
 });
 
 describe('password recovery', () => {
