@@ -34,7 +34,7 @@ describe('InfiniteLoadAnchor', () => {
 
   it('asks for more when it comes within 200 px, and not while loading', async () => {
     const onLoadMore = vi.fn();
-    const { rerender } = render(InfiniteLoadAnchor, { hasMore: true, onLoadMore });
+    const { rerender } = render(InfiniteLoadAnchor, { active: true, hasMore: true, loading: false, onLoadMore });
     expect(screen.getByRole('status', { name: 'Scroll for more...' })).toBeInTheDocument();
     expect(FakeObserver.live).toHaveLength(1);
     expect(FakeObserver.live[0].options.rootMargin).toBe('200px 0px');
@@ -44,14 +44,14 @@ describe('InfiniteLoadAnchor', () => {
 
     await rerender({ loading: true });
     expect(screen.getByRole('status', { name: 'Loading more...' })).toBeInTheDocument();
-    expect(FakeObserver.live).toHaveLength(1); // not made again for `loading`
+    expect(FakeObserver.instances).toHaveLength(1); // not made again for `loading`
     FakeObserver.live[0].report(true);
     expect(onLoadMore).toHaveBeenCalledTimes(1);
   });
 
   it('asks again when a page arrives while the anchor is still in view', async () => {
     const onLoadMore = vi.fn();
-    const { rerender } = render(InfiniteLoadAnchor, { hasMore: true, onLoadMore });
+    const { rerender } = render(InfiniteLoadAnchor, { active: true, hasMore: true, loading: false, onLoadMore });
     FakeObserver.live[0].report(true);
     await rerender({ loading: true });
     await rerender({ loading: false });
@@ -65,7 +65,7 @@ describe('InfiniteLoadAnchor', () => {
 
   it('does not ask again once the last page has arrived', async () => {
     const onLoadMore = vi.fn();
-    const { rerender } = render(InfiniteLoadAnchor, { hasMore: true, onLoadMore });
+    const { rerender } = render(InfiniteLoadAnchor, { active: true, hasMore: true, loading: false, onLoadMore });
     FakeObserver.live[0].report(true);
     await rerender({ loading: true });
     await rerender({ loading: false, hasMore: false });
