@@ -24,6 +24,7 @@ export default defineConfig(({ mode }) => {
             name: 'node',
             environment: 'node',
             include: nodeTests,
+            env: { BRIMBLE_DATA_DIR: ':memory:' },
             testTimeout: 20000
           }
         },

@@ -20,7 +20,7 @@ export async function startStandInServer(): Promise<StandInServer> {
       const request = new Request(new URL(req.url ?? '/', origin), {
         method: req.method,
         headers: req.headers as Record<string, string>,
-        body
+        body: body ? new Uint8Array(body) : undefined
       });
       const response = (await handleBackendRequest(request)) ?? new Response('Not found', { status: 404 });
       res.writeHead(response.status, Object.fromEntries(response.headers));

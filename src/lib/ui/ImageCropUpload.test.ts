@@ -1,0 +1,201 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/svelte';
+import userEvent from '@testing-library/user-event';
+import { tick } from 'svelte';
+import ImageCropUpload from './ImageCropUpload.svelte';
+
+// jsdom lacks the modal methods, object addresses, writable file lists and canvas encoding: just enough of each.
+beforeAll(() => {
+  const proto = HTMLDialogElement.prototype;
+  proto.showModal ??= function (this: HTMLDialogElement) {
+    this.setAttribute('open', '');
+  };
+  proto.close ??= function (this: HTMLDialogElement) {
+    if (!this.open) return;
+    this.removeAttribute('open');
+    setTimeout(() => this.dispatchEvent(new Event('close')));
+  };
+});
+
+let urls = 0;
+beforeEach(() => {
+  urls = 0;
+  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => `blob:test/${++urls}`, revokeObjectURL: vi.fn() }));
+  vi.stubGlobal(
+    'DataTransfer',
+    class {
+      private list: File[] = [];
+      items = { add: (file: File) => this.list.push(file) };
+      get files() {
+        return this.list;
+      }
+    }
+  );
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** Gives the file input a file list that the component can replace, as browsers allow. */
+function fakeFiles(input: HTMLInputElement) {
+  let files: File[] = [];
+  Object.defineProperty(input, 'files', { get: () => files, set: (next: File[]) => (files = [...next]) });
+  Object.defineProperty(input, 'value', {
+    get: () => (files[0] ? `C:\\fakepath\\${files[0].name}` : ''),
+    set: (next: string) => {
+      if (next === '') files = [];
+    }
+  });
+  return {
+    pick(file: File | null) {
+      files = file ? [file] : [];
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    get files() {
+      return files;
+    }
+  };
+}
+
+function setup(props: Record<string, unknown> = {}) {
+  render(ImageCropUpload, { id: 'avatar', name: 'avatar', label: 'Profile picture', accept: 'image/*', ...props });
+  const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+  return { input, files: fakeFiles(input) };
+}
+
+async function loadPickedImage(width = 1024, height = 768) {
+  await tick();
+  const image = document.querySelector<HTMLImageElement>('.crop-image')!;
+  Object.defineProperty(image, 'naturalWidth', { value: width });
+  Object.defineProperty(image, 'naturalHeight', { value: height });
+  image.dispatchEvent(new Event('load'));
+  await tick();
+}
+
+function stubCanvas(blob: Blob | null) {
+  const context = { fillRect: vi.fn(), drawImage: vi.fn(), fillStyle: '', imageSmoothingEnabled: false };
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (callback) {
+    callback(blob);
+  });
+  return context;
+}
+
+const sheet = () => document.querySelector('dialog[aria-label="Adjust profile picture"]');
+
+describe('ImageCropUpload', () => {
+  it('draws the field with its labels and the avatar placeholder', () => {
+    const { input } = setup({ hint: 'Tap to change', error: 'File too large.' });
+    expect(input).toHaveAttribute('name', 'avatar');
+    expect(input).toHaveAttribute('accept', 'image/*');
+    expect(document.querySelector('label[aria-label="Choose profile picture"]')).toHaveAttribute('for', 'avatar');
+    expect(screen.getByText('Tap to change')).toBeInTheDocument();
+    expect(screen.getByText('File too large.')).toBeInTheDocument();
+    expect(document.querySelector('.edit-badge')).not.toBeNull();
+  });
+
+  it('shows the placeholder text without the edit badge in image mode', () => {
+    setup({ previewVariant: 'image', placeholderText: 'Select a cover' });
+    expect(screen.getByText('Select a cover')).toBeInTheDocument();
+    expect(document.querySelector('.edit-badge')).toBeNull();
+  });
+
+  it('opens the crop sheet for a picked file and empties the input on cancel', async () => {
+    const { files } = setup();
+    files.pick(new File(['x'], 'me.jpg', { type: 'image/jpeg' }));
+    await tick();
+    expect(sheet()).toHaveAttribute('open');
+    expect(screen.getByRole('application', { name: 'Drag or pinch to position the image' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(sheet()).not.toHaveAttribute('open');
+    expect(files.files).toHaveLength(0);
+  });
+
+  it('leaves the sheet closed when the picker is dismissed', async () => {
+    const { files } = setup();
+    files.pick(null);
+    await tick();
+    expect(sheet()).not.toHaveAttribute('open');
+  });
+
+  it.each([
+    ['image/png', 'cropped-avatar.png', 'image/png'],
+    ['image/webp', 'cropped-avatar.jpg', 'image/jpeg']
+  ])('puts a cropped %s into the input as %s', async (sourceType, fileName, type) => {
+    const { files } = setup();
+    const context = stubCanvas(new Blob(['png'], { type }));
+    files.pick(new File(['x'], 'me', { type: sourceType }));
+    await loadPickedImage();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Use Photo' }));
+    await vi.waitFor(() => expect(sheet()).not.toHaveAttribute('open'));
+    expect(context.drawImage).toHaveBeenCalledTimes(1);
+    expect(files.files).toHaveLength(1);
+    expect(files.files[0]).toMatchObject({ name: fileName, type });
+    // The sheet's own report of its closing must not undo the crop.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(files.files).toHaveLength(1);
+    expect(document.querySelector('.preview img')).toHaveAttribute('src', expect.stringMatching(/^blob:/));
+  });
+
+  it('keeps the earlier crop in the input when a later pick is cancelled', async () => {
+    const { files } = setup();
+    stubCanvas(new Blob(['jpg'], { type: 'image/jpeg' }));
+    files.pick(new File(['x'], 'first.jpg', { type: 'image/jpeg' }));
+    await loadPickedImage();
+    await userEvent.click(screen.getByRole('button', { name: 'Use Photo' }));
+    await vi.waitFor(() => expect(sheet()).not.toHaveAttribute('open'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    files.pick(new File(['y'], 'second.jpg', { type: 'image/jpeg' }));
+    await tick();
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(files.files.map((file) => file.name)).toEqual(['cropped-avatar.jpg']);
+  });
+
+  it.each([
+    ['no drawing context', () => vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null)],
+    ['an encoder without data', () => stubCanvas(null)]
+  ])('shows "Could not crop image." with %s and keeps the sheet open', async (_name, arrange) => {
+    const { files } = setup();
+    arrange();
+    files.pick(new File(['x'], 'me.jpg', { type: 'image/jpeg' }));
+    await loadPickedImage();
+    await userEvent.click(screen.getByRole('button', { name: 'Use Photo' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not crop image.');
+    expect(sheet()).toHaveAttribute('open');
+  });
+
+  it('does nothing on "Use Photo" before the picked image has loaded', async () => {
+    const { files } = setup();
+    const context = stubCanvas(new Blob(['x']));
+    files.pick(new File(['x'], 'broken.jpg', { type: 'image/jpeg' }));
+    await tick();
+    await userEvent.click(screen.getByRole('button', { name: 'Use Photo' }));
+    expect(context.drawImage).not.toHaveBeenCalled();
+    expect(sheet()).toHaveAttribute('open');
+  });
+
+  it('zooms with the slider and the wheel within 1 to 4', async () => {
+    const { files } = setup();
+    files.pick(new File(['x'], 'me.jpg', { type: 'image/jpeg' }));
+    await loadPickedImage();
+    const slider = screen.getByRole('slider', { name: 'Zoom' }) as HTMLInputElement;
+    const frame = screen.getByRole('application');
+
+    slider.value = '4';
+    slider.dispatchEvent(new Event('input', { bubbles: true }));
+    frame.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, bubbles: true, cancelable: true }));
+    await tick();
+    expect(slider.value).toBe('4');
+
+    slider.value = '1.1';
+    slider.dispatchEvent(new Event('input', { bubbles: true }));
+    frame.dispatchEvent(new WheelEvent('wheel', { deltaY: 100, bubbles: true, cancelable: true }));
+    await tick();
+    expect(slider.value).toBe('1');
+  });
+});
