@@ -86,7 +86,6 @@ export function warmCoreRoutes(): () => void {
 
   const win = window;
   let stopped = false;
-  let interactionTimer: ReturnType<typeof setTimeout> | undefined;
   let idleHandle: number | undefined;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -125,7 +124,7 @@ export function warmCoreRoutes(): () => void {
   for (const type of INTERACTION_EVENTS) {
     win.addEventListener(type, onInteraction, { passive: true, once: true });
   }
-  interactionTimer = setTimeout(onInteraction, INTERACTION_TIMEOUT_MS);
+  const interactionTimer = setTimeout(onInteraction, INTERACTION_TIMEOUT_MS);
 
   return () => {
     stopped = true;

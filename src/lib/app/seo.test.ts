@@ -69,11 +69,17 @@ describe('SeoHead', () => {
     const { rerender } = render(SeoHead, { seo: base });
     expect(document.title).toBe('Birthday list');
     expect(document.head.querySelector('link[rel="canonical"]')).toHaveAttribute('href', base.canonicalUrl);
-    expect(document.head.querySelector('meta[property="og:site_name"]')).toHaveAttribute('content', 'Brimble');
+    expect(document.head.querySelector('meta[property="og:site_name"]')).toHaveAttribute(
+      'content',
+      'Brimble'
+    );
 
     await rerender({ seo: { ...base, title: 'Wedding list', indexable: false } });
     expect(document.title).toBe('Wedding list');
-    expect(document.head.querySelector('meta[name="robots"]')).toHaveAttribute('content', 'noindex, nofollow');
+    expect(document.head.querySelector('meta[name="robots"]')).toHaveAttribute(
+      'content',
+      'noindex, nofollow'
+    );
     expect(document.head.querySelectorAll('meta[name="description"]')).toHaveLength(1);
   });
 });

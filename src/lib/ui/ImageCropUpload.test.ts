@@ -20,7 +20,10 @@ beforeAll(() => {
 let urls = 0;
 beforeEach(() => {
   urls = 0;
-  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => `blob:test/${++urls}`, revokeObjectURL: vi.fn() }));
+  vi.stubGlobal(
+    'URL',
+    Object.assign(URL, { createObjectURL: () => `blob:test/${++urls}`, revokeObjectURL: vi.fn() })
+  );
   vi.stubGlobal(
     'DataTransfer',
     class {
@@ -60,7 +63,13 @@ function fakeFiles(input: HTMLInputElement) {
 }
 
 function setup(props: Record<string, unknown> = {}) {
-  render(ImageCropUpload, { id: 'avatar', name: 'avatar', label: 'Profile picture', accept: 'image/*', ...props });
+  render(ImageCropUpload, {
+    id: 'avatar',
+    name: 'avatar',
+    label: 'Profile picture',
+    accept: 'image/*',
+    ...props
+  });
   const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
   return { input, files: fakeFiles(input) };
 }
@@ -90,7 +99,10 @@ describe('ImageCropUpload', () => {
     const { input } = setup({ hint: 'Tap to change', error: 'File too large.' });
     expect(input).toHaveAttribute('name', 'avatar');
     expect(input).toHaveAttribute('accept', 'image/*');
-    expect(document.querySelector('label[aria-label="Choose profile picture"]')).toHaveAttribute('for', 'avatar');
+    expect(document.querySelector('label[aria-label="Choose profile picture"]')).toHaveAttribute(
+      'for',
+      'avatar'
+    );
     expect(screen.getByText('Tap to change')).toBeInTheDocument();
     expect(screen.getByText('File too large.')).toBeInTheDocument();
     expect(document.querySelector('.edit-badge')).not.toBeNull();
@@ -107,7 +119,9 @@ describe('ImageCropUpload', () => {
     files.pick(new File(['x'], 'me.jpg', { type: 'image/jpeg' }));
     await tick();
     expect(sheet()).toHaveAttribute('open');
-    expect(screen.getByRole('application', { name: 'Drag or pinch to position the image' })).toBeInTheDocument();
+    expect(
+      screen.getByRole('application', { name: 'Drag or pinch to position the image' })
+    ).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(sheet()).not.toHaveAttribute('open');

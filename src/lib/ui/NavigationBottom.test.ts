@@ -24,8 +24,14 @@ describe('NavigationBottom', () => {
       '/notifications',
       '/profile'
     ]);
-    expect(screen.getByRole('link', { name: 'notifications' })).toHaveAttribute('data-sveltekit-preload-data', 'off');
-    expect(screen.getByRole('link', { name: 'profile' })).toHaveAttribute('data-sveltekit-preload-data', 'tap');
+    expect(screen.getByRole('link', { name: 'notifications' })).toHaveAttribute(
+      'data-sveltekit-preload-data',
+      'off'
+    );
+    expect(screen.getByRole('link', { name: 'profile' })).toHaveAttribute(
+      'data-sveltekit-preload-data',
+      'tap'
+    );
   });
 
   it('marks the active tab, follows `active` and highlights a pressed tab at once', async () => {

@@ -131,7 +131,10 @@ describe('PageHeader', () => {
     expect(screen.getByRole('heading', { name: 'Knitters United' })).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Official community' })).toBeInTheDocument();
     expect(screen.getByText('120 members')).toBeInTheDocument();
-    expect(screen.getByRole('link', { name: 'Community settings' })).toHaveAttribute('href', '/c/knitters/settings');
+    expect(screen.getByRole('link', { name: 'Community settings' })).toHaveAttribute(
+      'href',
+      '/c/knitters/settings'
+    );
     expect(screen.getByRole('button', { name: 'Community info' })).toBeInTheDocument();
     expect(screen.queryByRole('link', { name: 'Community info' })).not.toBeInTheDocument();
     expect(screen.queryByRole('tablist')).not.toBeInTheDocument();

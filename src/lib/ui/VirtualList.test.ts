@@ -6,7 +6,9 @@ import VirtualList from './VirtualList.svelte';
 type Row = { id?: number; title: string };
 
 const rows = (count: number, withId = true): Row[] =>
-  Array.from({ length: count }, (_, i) => (withId ? { id: i + 1, title: `Row ${i + 1}` } : { title: `Row ${i + 1}` }));
+  Array.from({ length: count }, (_, i) =>
+    withId ? { id: i + 1, title: `Row ${i + 1}` } : { title: `Row ${i + 1}` }
+  );
 
 const rowSnippet = createRawSnippet<[Row, number]>((item, index) => ({
   render: () => `<span data-testid="row">${item().title} at ${index()}</span>`
@@ -127,7 +129,12 @@ describe('VirtualList scroll memory', () => {
 
   it('does not restore when restoreScroll is false', async () => {
     sessionStorage.setItem('brimble:virtual-scroll:feed', '640');
-    render(VirtualList<Row>, { items: rows(50), preserveScrollKey: 'feed', restoreScroll: false, children: rowSnippet });
+    render(VirtualList<Row>, {
+      items: rows(50),
+      preserveScrollKey: 'feed',
+      restoreScroll: false,
+      children: rowSnippet
+    });
     await settle();
     expect(window.scrollTo).not.toHaveBeenCalled();
   });

@@ -34,7 +34,12 @@ describe('InfiniteLoadAnchor', () => {
 
   it('asks for more when it comes within 200 px, and not while loading', async () => {
     const onLoadMore = vi.fn();
-    const { rerender } = render(InfiniteLoadAnchor, { active: true, hasMore: true, loading: false, onLoadMore });
+    const { rerender } = render(InfiniteLoadAnchor, {
+      active: true,
+      hasMore: true,
+      loading: false,
+      onLoadMore
+    });
     expect(screen.getByRole('status', { name: 'Scroll for more...' })).toBeInTheDocument();
     expect(FakeObserver.live).toHaveLength(1);
     expect(FakeObserver.live[0].options.rootMargin).toBe('200px 0px');
@@ -51,7 +56,12 @@ describe('InfiniteLoadAnchor', () => {
 
   it('asks again when a page arrives while the anchor is still in view', async () => {
     const onLoadMore = vi.fn();
-    const { rerender } = render(InfiniteLoadAnchor, { active: true, hasMore: true, loading: false, onLoadMore });
+    const { rerender } = render(InfiniteLoadAnchor, {
+      active: true,
+      hasMore: true,
+      loading: false,
+      onLoadMore
+    });
     FakeObserver.live[0].report(true);
     await rerender({ loading: true });
     await rerender({ loading: false });
@@ -65,7 +75,12 @@ describe('InfiniteLoadAnchor', () => {
 
   it('does not ask again once the last page has arrived', async () => {
     const onLoadMore = vi.fn();
-    const { rerender } = render(InfiniteLoadAnchor, { active: true, hasMore: true, loading: false, onLoadMore });
+    const { rerender } = render(InfiniteLoadAnchor, {
+      active: true,
+      hasMore: true,
+      loading: false,
+      onLoadMore
+    });
     FakeObserver.live[0].report(true);
     await rerender({ loading: true });
     await rerender({ loading: false, hasMore: false });

@@ -1,6 +1,14 @@
 import core from './001-core';
+import accounts from './002-accounts';
+import notificationsPush from './003-notifications-push';
+import reports from './004-reports';
+import settings from './005-settings';
 
 /** Applied in order, each once. Append new migrations; never edit one that has shipped. */
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
-  { version: 1, name: 'core', sql: core }
+  { version: 1, name: 'core', sql: core },
+  { version: 2, name: 'accounts', sql: accounts },
+  { version: 3, name: 'notifications-push', sql: notificationsPush },
+  { version: 4, name: 'reports', sql: reports },
+  { version: 5, name: 'settings', sql: settings }
 ];
