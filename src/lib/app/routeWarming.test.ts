@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const preloadCode = vi.fn(() => Promise.resolve());
+const preloadCode = vi.fn((_path: string) => Promise.resolve());
 vi.mock('$app/navigation', () => ({ preloadCode }));
 
 type Env = {

@@ -121,10 +121,10 @@ export function warmCoreRoutes(): () => void {
     waitForIdle();
   }
 
+  const interactionTimer = setTimeout(onInteraction, INTERACTION_TIMEOUT_MS);
   for (const type of INTERACTION_EVENTS) {
     win.addEventListener(type, onInteraction, { passive: true, once: true });
   }
-  const interactionTimer = setTimeout(onInteraction, INTERACTION_TIMEOUT_MS);
 
   return () => {
     stopped = true;
