@@ -12,6 +12,8 @@ export default defineConfig(({ mode }) => {
   // Tests keep to their own settings.
   if (mode !== 'test') {
     for (const [key, value] of Object.entries(loadEnv(mode, process.cwd(), ''))) process.env[key] ??= value;
+    // The stand-in's publishable key (public, not a secret), as server.js sets it.
+    process.env.PUBLIC_SUPABASE_PUBLISHABLE_KEY ||= 'brimble-local-publishable-key';
   }
   return {
     plugins: [sveltekit(), realtimeVitePlugin()],

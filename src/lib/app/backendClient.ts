@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { env } from '$env/dynamic/public';
+import { setDefaultRealtimeBackend } from '$lib/core/channels';
 import { reportError } from './errorReporter';
 
 let pending: Promise<SupabaseClient | null> | null = null;
@@ -29,7 +30,9 @@ async function makeClient(): Promise<SupabaseClient | null> {
   const url = env.PUBLIC_SUPABASE_URL?.trim() || window.location.origin;
   try {
     const { createBrowserClient } = await import('@supabase/ssr');
-    return createBrowserClient(url, key);
+    const client = createBrowserClient(url, key);
+    setDefaultRealtimeBackend(client);
+    return client;
   } catch (error) {
     reportError(error, { area: 'backend', action: 'load client' });
     // A failed chunk load (offline, new deploy) may succeed on a later call.

@@ -1,6 +1,11 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sharedChannelStatus, subscribeSharedChannel, type RealtimeBackend } from './channels';
+import {
+  setDefaultRealtimeBackend,
+  sharedChannelStatus,
+  subscribeSharedChannel,
+  type RealtimeBackend
+} from './channels';
 
 interface FakeChannel {
   name: string;
@@ -48,6 +53,18 @@ afterEach(() => {
 });
 
 describe('subscribeSharedChannel', () => {
+  it('uses the shared default client when a holder brings none, and refuses before there is one', () => {
+    setDefaultRealtimeBackend(null);
+    expect(() => subscribeSharedChannel('notification-events:badge:u1', vi.fn())).toThrow(/not ready/);
+
+    const backend = fakeBackend();
+    setDefaultRealtimeBackend(backend.client);
+    const setup = vi.fn();
+    const { channel } = hold('notification-events:badge:u1', setup);
+    expect(setup).toHaveBeenCalledWith(channel, backend.client);
+    setDefaultRealtimeBackend(null);
+  });
+
   it('makes one channel for two holders and removes it when the last one leaves', () => {
     const backend = fakeBackend();
     const cleanup = vi.fn();

@@ -10,7 +10,8 @@ export type ChannelSetup<Client extends RealtimeBackend> = (
 ) => void | (() => void);
 
 export interface SharedChannelOptions<Client extends RealtimeBackend> {
-  supabase: Client;
+  /** The client to make the channel with; by default the app's shared backend client. */
+  supabase?: Client;
   channelName?: string;
   channelOptions?: RealtimeChannelOptions;
   onStatus?: (status: string, error?: Error) => void;
@@ -33,6 +34,13 @@ interface SharedChannelRecord {
 
 const registry = new Map<string, SharedChannelRecord>();
 
+let defaultBackend: RealtimeBackend | null = null;
+
+/** Registers the app's shared backend client; subscriptions that bring no client of their own use it. */
+export function setDefaultRealtimeBackend(client: RealtimeBackend | null): void {
+  defaultBackend = client;
+}
+
 /**
  * One backend channel per key, shared by every holder. The first subscriber's set-up, `onStatus` and
  * `onReconnect` serve all later holders of the key for the channel's whole life.
@@ -40,7 +48,7 @@ const registry = new Map<string, SharedChannelRecord>();
 export function subscribeSharedChannel<Client extends RealtimeBackend>(
   key: string,
   setup: ChannelSetup<Client>,
-  options: SharedChannelOptions<Client>
+  options: SharedChannelOptions<Client> = {}
 ): SharedChannelSubscription {
   const existing = registry.get(key);
   if (existing) {
@@ -48,7 +56,9 @@ export function subscribeSharedChannel<Client extends RealtimeBackend>(
     return { channel: existing.channel, unsubscribe: releaseOnce(key, existing) };
   }
 
-  const { supabase, channelName = key, channelOptions, onStatus, onReconnect } = options;
+  const { channelName = key, channelOptions, onStatus, onReconnect } = options;
+  const supabase = (options.supabase ?? defaultBackend) as Client | null;
+  if (!supabase) throw new Error('The backend client is not ready.');
   const channel = supabase.channel(channelName, channelOptions);
   let cleanup: (() => void) | undefined;
   try {
