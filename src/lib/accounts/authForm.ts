@@ -1,0 +1,72 @@
+import type { IconComponent } from '$lib/ui/icon';
+import Check from '@lucide/svelte/icons/check';
+import Mail from '@lucide/svelte/icons/mail';
+import Plus from '@lucide/svelte/icons/plus';
+
+export type AuthMode = 'login' | 'signup' | 'forgot';
+
+export const SIGNUP_FIELDS = [
+  'username',
+  'first_name',
+  'last_name',
+  'description',
+  'birthday',
+  'location',
+  'website_url'
+] as const;
+export type SignupField = (typeof SIGNUP_FIELDS)[number];
+
+export type AuthFormValues = Partial<Record<SignupField | 'email', string>>;
+
+/** What the sign-in page reads of its form record. */
+export interface AuthFormRecord {
+  mode?: AuthMode;
+  values?: AuthFormValues;
+  error?: string;
+  success?: string;
+  fieldErrors?: Record<string, string>;
+}
+
+interface ModeCopy {
+  heading: string;
+  subheading: string;
+  action: string;
+  icon: IconComponent;
+  label: string;
+  busyLabel: string;
+}
+
+export const MODE_COPY: Record<AuthMode, ModeCopy> = {
+  login: {
+    heading: 'Sign In',
+    subheading: 'Login to your account.',
+    action: '?/login',
+    icon: Check,
+    label: 'Login',
+    busyLabel: 'Signing in...'
+  },
+  signup: {
+    heading: 'Sign Up',
+    subheading: 'Fill in your profile details.',
+    action: '?/signup',
+    icon: Plus,
+    label: 'Create Account',
+    busyLabel: 'Creating account...'
+  },
+  forgot: {
+    heading: 'Forgot Password',
+    subheading: 'Enter your email and we’ll send you a reset link.',
+    action: '?/forgotPassword',
+    icon: Mail,
+    label: 'Send Reset Link',
+    busyLabel: 'Sending reset link...'
+  }
+};
+
+export function isAuthMode(value: unknown): value is AuthMode {
+  return value === 'login' || value === 'signup' || value === 'forgot';
+}
+
+export const GOOGLE_UPDATE_NEEDED =
+  'Google login needs an updated app build. Please install the latest version and try again.';
+export const GOOGLE_START_FAILED = 'Could not start Google login.';

@@ -1,0 +1,22 @@
+/** The `maxlength` of every user handle input. */
+export const USERNAME_MAX_LENGTH = 15;
+
+/** Users must be at least this old. */
+const MINIMUM_AGE_YEARS = 13;
+
+function daysInMonth(year: number, monthIndex: number): number {
+  // Day 0 of the next month is the last day of this one.
+  return new Date(year, monthIndex + 1, 0).getDate();
+}
+
+/**
+ * The latest birthday a user may enter (YYYY-MM-DD, the device's local date): the same day 13 years ago, or
+ * the last day of that month when it is shorter (29 February of a leap year gives the 28th).
+ */
+export function getLatestAllowedBirthday(today: Date = new Date()): string {
+  const year = today.getFullYear() - MINIMUM_AGE_YEARS;
+  const monthIndex = today.getMonth();
+  const day = Math.min(today.getDate(), daysInMonth(year, monthIndex));
+  const pad = (value: number, width: number) => String(value).padStart(width, '0');
+  return `${pad(year, 4)}-${pad(monthIndex + 1, 2)}-${pad(day, 2)}`;
+}

@@ -1,0 +1,55 @@
+import { fail, redirect } from '@sveltejs/kit';
+import { revokeUserSessions, verifyPassword } from '../auth';
+import { findUserRow } from '../auth/users';
+import { getDb, type Db } from '../db';
+import {
+  SIGN_IN_PATH,
+  readForm,
+  requireSettingsUser,
+  textField,
+  type SettingsActionEvent,
+  type SettingsEvent
+} from './session';
+
+export const DELETE_CONFIRMATION = 'DELETE';
+
+/**
+ * Removes the account and everything that hangs on it (profile, follows, wishlists, memberships, notifications,
+ * push registrations, pictures); rows others own, such as items the user added to their lists, stay without
+ * the user's name.
+ */
+export function deleteAccountData(db: Db, userId: string): void {
+  db.transaction(() => {
+    revokeUserSessions(db, userId);
+    db.prepare('DELETE FROM media_assets WHERE owner_id = ?').run(userId);
+    db.prepare('DELETE FROM auth_users WHERE id = ?').run(userId);
+  })();
+}
+
+export function loadDeletePage(event: SettingsEvent): { email: string } {
+  const user = requireSettingsUser(event);
+  return { email: user.email ?? '' };
+}
+
+export const deleteAccountActions = {
+  async deleteAccount(event: SettingsActionEvent) {
+    const user = requireSettingsUser(event);
+    const form = await readForm(event.request);
+    if (textField(form, 'confirm_text') !== DELETE_CONFIRMATION) {
+      return fail(400, { error: `Type ${DELETE_CONFIRMATION} to confirm.` });
+    }
+    const db = getDb();
+    if (!verifyPassword(textField(form, 'password'), findUserRow(db, user.id)?.password_hash)) {
+      return fail(400, { error: 'Your password is not correct.' });
+    }
+    try {
+      deleteAccountData(db, user.id);
+    } catch (error) {
+      console.error('[settings] account deletion failed', error);
+      return fail(500, { error: 'Could not delete your account.' });
+    }
+    // The session is gone already; the library ignores the refusal and clears the cookies.
+    await event.locals.supabase.auth.signOut({ scope: 'local' });
+    redirect(303, SIGN_IN_PATH);
+  }
+};

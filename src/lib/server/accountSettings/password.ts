@@ -1,0 +1,71 @@
+import { fail } from '@sveltejs/kit';
+import { checkNewPassword, revokeUserSessions, setPassword, verifyPassword } from '../auth';
+import { AuthApiFailure } from '../auth/errors';
+import { findUserRow } from '../auth/users';
+import { getDb } from '../db';
+import {
+  currentSessionId,
+  readForm,
+  requireSettingsUser,
+  textField,
+  type SettingsActionEvent,
+  type SettingsEvent
+} from './session';
+
+export type PasswordField = 'current_password' | 'new_password' | 'confirm_password';
+export type PasswordFieldErrors = Partial<Record<PasswordField, string>>;
+
+/** Problems with the new password that need no look at the account. */
+export function newPasswordErrors(newPassword: string, confirmation: string): PasswordFieldErrors {
+  const errors: PasswordFieldErrors = {};
+  if (!newPassword) {
+    errors.new_password = 'Enter a new password.';
+  } else {
+    try {
+      checkNewPassword(newPassword);
+    } catch (error) {
+      if (!(error instanceof AuthApiFailure)) throw error;
+      errors.new_password = error.message;
+    }
+  }
+  if (!confirmation) errors.confirm_password = 'Confirm your new password.';
+  else if (confirmation !== newPassword) errors.confirm_password = 'The passwords do not match.';
+  return errors;
+}
+
+export function loadSecurityPage(event: SettingsEvent): Record<string, never> {
+  requireSettingsUser(event);
+  return {};
+}
+
+export const securityActions = {
+  async password(event: SettingsActionEvent) {
+    const user = requireSettingsUser(event);
+    const form = await readForm(event.request);
+    const current = textField(form, 'current_password');
+    const next = textField(form, 'new_password');
+    const errors = newPasswordErrors(next, textField(form, 'confirm_password'));
+
+    const db = getDb();
+    const row = findUserRow(db, user.id);
+    if (!current) errors.current_password = 'Enter your current password.';
+    else if (!verifyPassword(current, row?.password_hash)) {
+      errors.current_password = 'Your current password is not correct.';
+    } else if (!errors.new_password && next === current) {
+      errors.new_password = 'Choose a password different from your current one.';
+    }
+    if (Object.keys(errors).length > 0) return fail(400, { passwordFieldErrors: errors });
+
+    try {
+      db.transaction(() => {
+        setPassword(db, user.id, next);
+        // Whoever knew the old password is signed out everywhere but here.
+        revokeUserSessions(db, user.id, currentSessionId(event));
+      })();
+    } catch (error) {
+      console.error('[settings] password change failed', error);
+      return fail(500, { passwordError: 'Could not update your password.' });
+    }
+    return { passwordSuccess: 'Password updated.' };
+  }
+};

@@ -1,0 +1,36 @@
+import { redirect, type RequestEvent } from '@sveltejs/kit';
+import type { User } from '@supabase/supabase-js';
+import { verifyAccessToken } from '../auth';
+
+export type SettingsEvent = Pick<RequestEvent, 'locals'>;
+export type SettingsActionEvent = Pick<RequestEvent, 'locals' | 'request'>;
+
+export const SIGN_IN_PATH = '/login';
+
+/** The signed-in user; a signed-out visitor of any settings page (or poster of its forms) goes to sign-in. */
+export function requireSettingsUser(event: SettingsEvent): User {
+  const user = event.locals.user;
+  if (!user) redirect(303, SIGN_IN_PATH);
+  return user;
+}
+
+/** The session this request runs in, so that it can be spared when the others are ended. */
+export function currentSessionId(event: SettingsEvent): string | undefined {
+  const token = event.locals.session?.access_token;
+  return token ? verifyAccessToken(token)?.session_id : undefined;
+}
+
+/** Form fields read as text; a missing field (or a file) reads as empty. */
+export function textField(form: FormData, name: string): string {
+  const value = form.get(name);
+  return typeof value === 'string' ? value : '';
+}
+
+/** A body that is not form data reads as an empty form: every switch off, every text empty. */
+export async function readForm(request: Request): Promise<FormData> {
+  try {
+    return await request.formData();
+  } catch {
+    return new FormData();
+  }
+}

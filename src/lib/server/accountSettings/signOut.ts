@@ -1,0 +1,29 @@
+import { redirect } from '@sveltejs/kit';
+import { getDb } from '../db';
+import { deletePushRegistration } from '../push/registrations';
+import { PUSH_DEVICE_FIELD } from '$lib/accounts/settings/signOutForm';
+import { SIGN_IN_PATH, readForm, textField, type SettingsActionEvent } from './session';
+
+const DEVICE_ID_MAX_LENGTH = 200;
+
+/** GET /profile leads to the settings hub until the own-profile page exists. */
+export function loadOwnProfileRedirect(): never {
+  redirect(303, '/profile/settings');
+}
+
+export const profileActions = {
+  /**
+   * Ends this device's session and clears the cookies. A phone that signs out also stops receiving the
+   * account's pushes: its registration under this user is dropped (never another user's row for the device).
+   */
+  async logout(event: SettingsActionEvent) {
+    const form = await readForm(event.request);
+    const deviceId = textField(form, PUSH_DEVICE_FIELD).trim();
+    const user = event.locals.user;
+    if (user && deviceId && deviceId.length <= DEVICE_ID_MAX_LENGTH) {
+      deletePushRegistration(getDb(), user.id, deviceId, null);
+    }
+    if (event.locals.session) await event.locals.supabase.auth.signOut({ scope: 'local' });
+    redirect(303, SIGN_IN_PATH);
+  }
+};

@@ -1,0 +1,4 @@
+import { jsonEndpoint } from '$lib/server/http';
+import { notificationsPageResponse } from '$lib/server/notifications';
+
+export const GET = jsonEndpoint(notificationsPageResponse);

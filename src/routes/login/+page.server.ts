@@ -1,0 +1,3 @@
+import { loginActions } from '$lib/server/accounts/login';
+
+export const actions = loginActions;

@@ -1,0 +1,4 @@
+import { completeProfileActions, loadProfileForm } from '$lib/server/accounts/profile';
+
+export const load = (event) => loadProfileForm(event);
+export const actions = completeProfileActions;

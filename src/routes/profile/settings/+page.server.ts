@@ -1,0 +1,3 @@
+import { loadSettingsHub } from '$lib/server/accountSettings';
+
+export const load = (event) => loadSettingsHub(event);

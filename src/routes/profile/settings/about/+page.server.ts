@@ -1,0 +1,3 @@
+import { loadAboutPage } from '$lib/server/accountSettings';
+
+export const load = (event) => loadAboutPage(event);

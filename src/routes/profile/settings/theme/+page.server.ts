@@ -1,0 +1,3 @@
+import { loadThemePage } from '$lib/server/accountSettings';
+
+export const load = (event) => loadThemePage(event);
