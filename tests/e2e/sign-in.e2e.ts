@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/audit';
 import { signInAs, sessionCookieName } from './support/auth';
 import { useBrowser } from './support/browser';
 import { baseUrl, demoPassword, demoUsers } from './support/env';
@@ -33,15 +34,22 @@ describe('signInAs', () => {
     await expect(response.json()).resolves.toMatchObject({ messages: expect.any(Array) });
   });
 
-  it('makes server-rendered pages carry the signed-in user', async () => {
-    const signedOut = await session.context.request.get('/');
-    expect(await signedOut.text()).not.toContain(demoUsers.dev);
+  it('sends / to the profile form carrying the signed-in user, and a visitor to the information page', async () => {
+    const page = await session.newPage();
+    await page.goto('/');
+    expect(new URL(page.url()).pathname).toBe('/information');
+    expect(await page.content()).not.toContain(demoUsers.dev);
+    await expectAccessible(page);
 
     await signInAs(session.context, baseUrl(), demoUsers.dev, demoPassword());
-    const signedIn = await session.context.request.get('/');
+    await page.goto('/');
 
-    expect(signedIn.status()).toBe(200);
+    expect(new URL(page.url()).pathname).toBe('/profile/settings/edit');
+    expect(await page.getByLabel('Email').inputValue()).toBe(demoUsers.dev);
+    await expectAccessible(page);
     // The root layout's data (with the user's address) is serialized into the page for hydration.
+    const signedIn = await session.context.request.get('/');
+    expect(signedIn.status()).toBe(200);
     expect(await signedIn.text()).toContain(demoUsers.dev);
   });
 });

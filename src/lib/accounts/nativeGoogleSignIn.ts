@@ -32,8 +32,13 @@ export function canUseNativeOAuth(): boolean {
   if (!isNativeShell()) return false;
   const capacitor = (window as { Capacitor?: CapacitorGlobal }).Capacitor;
   if (typeof capacitor?.isNativePlatform === 'function') return capacitor.isNativePlatform();
-  const platform = capacitor?.getPlatform?.() ?? capacitor?.platform;
+  const platform = capacitor?.getPlatform?.() ?? capacitor?.platform ?? bridgePlatform();
   return platform === 'android' || platform === 'ios';
+}
+
+/** The platform the injected bridge belongs to, the way the bridge package itself tells them apart. */
+function bridgePlatform(): string {
+  return (window as { androidBridge?: unknown }).androidBridge ? 'android' : 'ios';
 }
 
 export function getNativeAuthRedirectUrl(): string {

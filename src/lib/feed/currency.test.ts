@@ -56,7 +56,7 @@ describe('SUPPORTED_CURRENCIES', () => {
   });
 
   it('cannot be changed by a caller', () => {
-    expect(() => (SUPPORTED_CURRENCIES as { code: string }[]).push({ code: 'XAF' })).toThrow();
+    expect(() => (SUPPORTED_CURRENCIES as unknown as { code: string }[]).push({ code: 'XAF' })).toThrow();
     expect(() => ((SUPPORTED_CURRENCIES[0] as { code: string }).code = 'USD')).toThrow();
   });
 });

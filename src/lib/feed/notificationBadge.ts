@@ -37,7 +37,12 @@ interface PageReply {
   hasMore?: boolean | null;
 }
 
-const emptyEntry = (): NotificationsCacheEntry => ({ items: [], hasMore: false, nextOffset: 0, updatedAt: 0 });
+const emptyEntry = (): NotificationsCacheEntry => ({
+  items: [],
+  hasMore: false,
+  nextOffset: 0,
+  updatedAt: 0
+});
 
 function normaliseCount(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
@@ -76,7 +81,10 @@ export async function refreshNotificationCount(signal?: AbortSignal): Promise<nu
   const reply = await clientCache.fetch(
     COUNT_REQUEST_KEY,
     (_key, requestSignal) =>
-      fetchJson<CountReply | null>('/api/notification-count', { params: { refresh: 1 }, signal: requestSignal }),
+      fetchJson<CountReply | null>('/api/notification-count', {
+        params: { refresh: 1 },
+        signal: requestSignal
+      }),
     { force: true, ttl: 0, signal }
   );
   return applyNotificationCount(reply?.count);
@@ -154,7 +162,12 @@ export async function refreshNotificationsPage({
 export async function loadMoreNotificationsPage(signal?: AbortSignal): Promise<NotificationsCacheEntry> {
   const cached = getCachedNotifications();
   const offset = cached.nextOffset;
-  const reply = await fetchNotificationPage(`${cacheKeys.notifications()}:page:${offset}`, offset, false, signal);
+  const reply = await fetchNotificationPage(
+    `${cacheKeys.notifications()}:page:${offset}`,
+    offset,
+    false,
+    signal
+  );
   const items = mergeById(cached.items, reply?.notifications ?? []);
   return storeNotificationList(items, reply?.hasMore === true);
 }

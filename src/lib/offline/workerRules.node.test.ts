@@ -10,7 +10,11 @@ import {
 } from './workerRules';
 
 const ORIGIN = 'https://brimble.test';
-const build = ['/_app/immutable/entry/start.abc.js', '/_app/immutable/entry/app.def.js', '/_app/immutable/assets/0.css'];
+const build = [
+  '/_app/immutable/entry/start.abc.js',
+  '/_app/immutable/entry/app.def.js',
+  '/_app/immutable/assets/0.css'
+];
 const files = ['/favicon.svg', '/images/cover-1.avif', '/images/placeholder-avatar.svg', '/offline.html'];
 const precache = new Set(precachePaths(build, files, ''));
 
@@ -52,7 +56,12 @@ describe('fetchStrategy', () => {
     ['a HEAD of a build file', request('/_app/immutable/assets/0.css', { method: 'HEAD' }), 'pass'],
     [
       'another origin',
-      { method: 'GET', url: 'https://cdn.example/_app/immutable/assets/0.css', mode: 'no-cors', accept: '*/*' },
+      {
+        method: 'GET',
+        url: 'https://cdn.example/_app/immutable/assets/0.css',
+        mode: 'no-cors',
+        accept: '*/*'
+      },
       'pass'
     ],
     [
@@ -83,7 +92,13 @@ describe('cache versions', () => {
   });
 
   it('drops only earlier versions of our own cache', () => {
-    const names = ['brimble-assets-1', 'brimble-assets-2', 'brimble-assets-3', 'other-cache', 'brimble-images'];
+    const names = [
+      'brimble-assets-1',
+      'brimble-assets-2',
+      'brimble-assets-3',
+      'other-cache',
+      'brimble-images'
+    ];
     expect(staleCacheNames(names, '3')).toEqual(['brimble-assets-1', 'brimble-assets-2']);
   });
 });
@@ -93,6 +108,8 @@ describe('the inline offline answer', () => {
     const response = offlineFallbackResponse();
     expect(response.status).toBe(503);
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    await expect(response.text()).resolves.toBe('<!doctype html><title>Offline</title><h1>No connection</h1>');
+    await expect(response.text()).resolves.toBe(
+      '<!doctype html><title>Offline</title><h1>No connection</h1>'
+    );
   });
 });

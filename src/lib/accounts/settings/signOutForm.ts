@@ -1,13 +1,14 @@
 // The hub's sign-out post, and the phone's push device it names so that the server can drop its registration.
 
+import { PUSH_DEVICE_ID_KEY } from '$lib/native/pushDevice';
+
 export const SIGN_OUT_ACTION = '/profile?/logout';
 export const PUSH_DEVICE_FIELD = 'push_device_id';
-export const PUSH_DEVICE_STORAGE_KEY = 'brimble_push_device_id';
 
 /** The push device id the phone shell stored, if any; never makes one up. */
 export function storedPushDeviceId(): string {
   try {
-    return typeof localStorage === 'undefined' ? '' : (localStorage.getItem(PUSH_DEVICE_STORAGE_KEY) ?? '');
+    return typeof localStorage === 'undefined' ? '' : (localStorage.getItem(PUSH_DEVICE_ID_KEY) ?? '');
   } catch {
     return '';
   }

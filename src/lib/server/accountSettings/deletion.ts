@@ -1,4 +1,5 @@
 import { fail, redirect } from '@sveltejs/kit';
+import { DELETE_CONFIRMATION_WORD } from '$lib/accounts/settings/deleteConfirmation';
 import { revokeUserSessions, verifyPassword } from '../auth';
 import { findUserRow } from '../auth/users';
 import { getDb, type Db } from '../db';
@@ -10,8 +11,6 @@ import {
   type SettingsActionEvent,
   type SettingsEvent
 } from './session';
-
-export const DELETE_CONFIRMATION = 'DELETE';
 
 /**
  * Removes the account and everything that hangs on it (profile, follows, wishlists, memberships, notifications,
@@ -35,8 +34,8 @@ export const deleteAccountActions = {
   async deleteAccount(event: SettingsActionEvent) {
     const user = requireSettingsUser(event);
     const form = await readForm(event.request);
-    if (textField(form, 'confirm_text') !== DELETE_CONFIRMATION) {
-      return fail(400, { error: `Type ${DELETE_CONFIRMATION} to confirm.` });
+    if (textField(form, 'confirm_text') !== DELETE_CONFIRMATION_WORD) {
+      return fail(400, { error: `Type ${DELETE_CONFIRMATION_WORD} to confirm.` });
     }
     const db = getDb();
     if (!verifyPassword(textField(form, 'password'), findUserRow(db, user.id)?.password_hash)) {

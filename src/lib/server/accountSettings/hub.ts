@@ -4,8 +4,7 @@ import { requireSettingsUser, type SettingsEvent } from './session';
 export function loadSettingsHub(event: SettingsEvent): { isAdmin: boolean } {
   const user = requireSettingsUser(event);
   const row = getDb().prepare('SELECT is_admin FROM profiles WHERE id = ?').get(user.id) as
-    | { is_admin: number }
-    | undefined;
+    { is_admin: number } | undefined;
   return { isAdmin: row?.is_admin === 1 };
 }
 

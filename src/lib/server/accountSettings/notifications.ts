@@ -34,7 +34,11 @@ export function readNotificationPreferences(db: Db, userId: string): Notificatio
   ) as NotificationPreferences;
 }
 
-export function saveNotificationPreferences(db: Db, userId: string, preferences: NotificationPreferences): void {
+export function saveNotificationPreferences(
+  db: Db,
+  userId: string,
+  preferences: NotificationPreferences
+): void {
   const updates = COLUMN_LIST.map((column) => `${column} = excluded.${column}`).join(', ');
   db.prepare(
     `INSERT INTO notification_preferences (user_id, ${COLUMN_LIST.join(', ')}, updated_at)

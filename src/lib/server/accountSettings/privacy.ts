@@ -6,7 +6,13 @@ import {
   type PrivacySettings
 } from '$lib/accounts/settings/privacySettings';
 import { getDb, nowIso, type Db } from '../db';
-import { readForm, requireSettingsUser, textField, type SettingsActionEvent, type SettingsEvent } from './session';
+import {
+  readForm,
+  requireSettingsUser,
+  textField,
+  type SettingsActionEvent,
+  type SettingsEvent
+} from './session';
 
 interface PrivacyRow {
   show_posts_public: number;

@@ -22,10 +22,7 @@ const userCount = () => (db.prepare('SELECT COUNT(*) AS n FROM auth_users').get(
 describe('sign-up', () => {
   it('creates an unconfirmed account with its profile and picture, mails a code and goes to /login/verify', async () => {
     const jar = new CookieJar();
-    const outcome = await signUp(
-      signupFields({ email: ' Nia@Example.TEST ', avatar: await pngFile() }),
-      jar
-    );
+    const outcome = await signUp(signupFields({ email: ' Nia@Example.TEST ', avatar: await pngFile() }), jar);
 
     expect(outcome).toEqual({ type: 'redirect', status: 303, location: '/login/verify' });
     const user = db.prepare('SELECT * FROM auth_users').get() as Record<string, unknown>;
@@ -42,13 +39,17 @@ describe('sign-up', () => {
       website_url: 'https://nia.example'
     });
     expect(profile.avatar_url).toBe(`/media/${profile.avatar_asset_id}/medium.webp`);
-    const asset = db.prepare('SELECT owner_id, kind FROM media_assets WHERE id = ?').get(profile.avatar_asset_id);
+    const asset = db
+      .prepare('SELECT owner_id, kind FROM media_assets WHERE id = ?')
+      .get(profile.avatar_asset_id);
     expect(asset).toEqual({ owner_id: user.id, kind: 'avatar' });
 
     const [mail] = listMail(db, { to: 'nia@example.test' });
     expect(mail.text).toMatch(/\b\d{6}\b/);
     // Only a keyed hash of the code is stored.
-    const stored = db.prepare('SELECT code_hash FROM email_verification_codes').get() as { code_hash: string };
+    const stored = db.prepare('SELECT code_hash FROM email_verification_codes').get() as {
+      code_hash: string;
+    };
     expect(stored.code_hash).not.toContain(/\b(\d{6})\b/.exec(mail.text)![1]);
 
     expect(jar.values.get(PENDING_EMAIL_COOKIE)).toBe('nia@example.test');
@@ -56,7 +57,9 @@ describe('sign-up', () => {
   });
 
   it('takes an account without a picture', async () => {
-    expect(await signUp(signupFields({ website_url: '', first_name: '' }))).toMatchObject({ type: 'redirect' });
+    expect(await signUp(signupFields({ website_url: '', first_name: '' }))).toMatchObject({
+      type: 'redirect'
+    });
     expect(db.prepare('SELECT avatar_url, first_name, website_url FROM profiles').get()).toEqual({
       avatar_url: null,
       first_name: null,
@@ -92,8 +95,16 @@ describe('sign-up', () => {
   });
 
   it.each([
-    ['a text file', new File(['hello'], 'notes.png', { type: 'image/png' }), 'Please choose a PNG or JPEG image.'],
-    ['a GIF', new File([Buffer.from('GIF89a\x01\x00\x01\x00')], 'a.gif', { type: 'image/gif' }), 'PNG or JPEG'],
+    [
+      'a text file',
+      new File(['hello'], 'notes.png', { type: 'image/png' }),
+      'Please choose a PNG or JPEG image.'
+    ],
+    [
+      'a GIF',
+      new File([Buffer.from('GIF89a\x01\x00\x01\x00')], 'a.gif', { type: 'image/gif' }),
+      'PNG or JPEG'
+    ],
     ['a file over 2 MB', new File([new Uint8Array(2 * 1024 * 1024 + 1)], 'big.png'), 'at most 2 MB']
   ])('shows a picture problem under the picture field for %s', async (_label, avatar, message) => {
     const outcome = await signUp(signupFields({ avatar }));
@@ -108,7 +119,11 @@ describe('sign-up', () => {
     ['e-mail', { email: 'TAKEN@example.test' }, 'email', 'An account with this email already exists.'],
     ['username', { username: 'TakenName' }, 'username', 'This username is already taken.']
   ])('refuses a %s that is taken, in any letter case', async (_label, overrides, field, message) => {
-    const existing = createUser(db, { email: 'taken@example.test', password: GOOD_PASSWORD, emailConfirmed: true });
+    const existing = createUser(db, {
+      email: 'taken@example.test',
+      password: GOOD_PASSWORD,
+      emailConfirmed: true
+    });
     db.prepare('UPDATE profiles SET username = ? WHERE id = ?').run('takenname', existing);
 
     const outcome = await signUp(signupFields(overrides));

@@ -138,7 +138,9 @@ describe('GET /api/notifications', () => {
     ).json();
 
     expect(first.hasMore).toBe(true);
-    expect(first.notifications.map((n: { id: string }) => n.id)).toEqual(ids.slice(0, NOTIFICATION_PAGE_SIZE));
+    expect(first.notifications.map((n: { id: string }) => n.id)).toEqual(
+      ids.slice(0, NOTIFICATION_PAGE_SIZE)
+    );
     expect(second).toMatchObject({ hasMore: false });
     expect(second.notifications.map((n: { id: string }) => n.id)).toEqual(ids.slice(NOTIFICATION_PAGE_SIZE));
   });
@@ -164,7 +166,9 @@ describe('GET /api/notifications', () => {
     addNotification(ANA);
     addNotification(BEN);
     const unseen = () =>
-      db.prepare('SELECT recipient_id FROM notification_events WHERE seen_at IS NULL ORDER BY recipient_id').all();
+      db
+        .prepare('SELECT recipient_id FROM notification_events WHERE seen_at IS NULL ORDER BY recipient_id')
+        .all();
 
     await getPage(request('/api/notifications?offset=0', { id: ANA }));
     expect(unseen()).toHaveLength(2);
@@ -177,14 +181,34 @@ describe('GET /api/notifications', () => {
 
   it.each([
     ['signed out', '/api/notifications', null, 401, 'You need to sign in first.'],
-    ['a negative offset', '/api/notifications?offset=-1', { id: ANA }, 400, 'The offset must be a whole number of at least 0.'],
-    ['a text offset', '/api/notifications?offset=1%20OR%201', { id: ANA }, 400, 'The offset must be a whole number of at least 0.'],
-    ['a huge offset', '/api/notifications?offset=99999999999', { id: ANA }, 400, 'The offset must be a whole number of at least 0.']
+    [
+      'a negative offset',
+      '/api/notifications?offset=-1',
+      { id: ANA },
+      400,
+      'The offset must be a whole number of at least 0.'
+    ],
+    [
+      'a text offset',
+      '/api/notifications?offset=1%20OR%201',
+      { id: ANA },
+      400,
+      'The offset must be a whole number of at least 0.'
+    ],
+    [
+      'a huge offset',
+      '/api/notifications?offset=99999999999',
+      { id: ANA },
+      400,
+      'The offset must be a whole number of at least 0.'
+    ]
   ])('answers %s with its status and { message }', async (_case, path, user, status, message) => {
     addNotification(ANA);
     const response = await getPage(request(path, user));
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ message });
-    expect(db.prepare('SELECT COUNT(*) AS c FROM notification_events WHERE seen_at IS NULL').get()).toEqual({ c: 1 });
+    expect(db.prepare('SELECT COUNT(*) AS c FROM notification_events WHERE seen_at IS NULL').get()).toEqual({
+      c: 1
+    });
   });
 });

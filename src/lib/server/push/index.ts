@@ -34,7 +34,9 @@ function readPlatform(body: Record<string, unknown>): PushPlatform {
 }
 
 /** POST /api/push/register `{ platform, token, deviceId }`. */
-export async function registerPushResponse(event: Pick<RequestEvent, 'locals' | 'request'>): Promise<Response> {
+export async function registerPushResponse(
+  event: Pick<RequestEvent, 'locals' | 'request'>
+): Promise<Response> {
   const user = requireUser(event);
   const body = await readJsonObject(event.request);
   const platform = readPlatform(body);

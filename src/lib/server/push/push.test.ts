@@ -36,7 +36,9 @@ const registration = (fields: Record<string, unknown>) =>
   JSON.stringify({ platform: 'android', token: 'token-1', deviceId: 'device-1', ...fields });
 
 function rows() {
-  return db.prepare('SELECT user_id, device_id, platform, token FROM push_registrations ORDER BY user_id').all();
+  return db
+    .prepare('SELECT user_id, device_id, platform, token FROM push_registrations ORDER BY user_id')
+    .all();
 }
 
 beforeEach(() => {
@@ -79,7 +81,12 @@ describe('push registration endpoints', () => {
     await call(register, '/api/push/register', { id: ANA }, registration({ token: 'token-2' }));
     expect(rows()).toEqual([{ user_id: ANA, device_id: 'device-1', platform: 'android', token: 'token-2' }]);
 
-    await call(register, '/api/push/register', { id: BEN }, registration({ token: 'token-2', platform: 'ios' }));
+    await call(
+      register,
+      '/api/push/register',
+      { id: BEN },
+      registration({ token: 'token-2', platform: 'ios' })
+    );
     expect(rows()).toEqual([{ user_id: BEN, device_id: 'device-1', platform: 'ios', token: 'token-2' }]);
   });
 
@@ -95,20 +102,95 @@ describe('push registration endpoints', () => {
   });
 
   it.each([
-    ['register signed out', register, '/api/push/register', null, registration({}), 401, 'You need to sign in first.'],
-    ['status signed out', status, '/api/push/status?deviceId=d', null, undefined, 401, 'You need to sign in first.'],
-    ['unregister signed out', unregister, '/api/push/unregister', null, '{"deviceId":"d"}', 401, 'You need to sign in first.'],
+    [
+      'register signed out',
+      register,
+      '/api/push/register',
+      null,
+      registration({}),
+      401,
+      'You need to sign in first.'
+    ],
+    [
+      'status signed out',
+      status,
+      '/api/push/status?deviceId=d',
+      null,
+      undefined,
+      401,
+      'You need to sign in first.'
+    ],
+    [
+      'unregister signed out',
+      unregister,
+      '/api/push/unregister',
+      null,
+      '{"deviceId":"d"}',
+      401,
+      'You need to sign in first.'
+    ],
     ['test signed out', sendTest, '/api/push/test', null, '', 401, 'You need to sign in first.'],
-    ['register without a token', register, '/api/push/register', { id: ANA }, registration({ token: ' ' }), 400, 'The field "token" is required.'],
-    ['register a web platform', register, '/api/push/register', { id: ANA }, registration({ platform: 'web' }), 400, 'Push notifications are available in the Android or iOS app.'],
-    ['register a number as device', register, '/api/push/register', { id: ANA }, registration({ deviceId: 7 }), 400, 'The field "deviceId" must be text.'],
-    ['register broken JSON', register, '/api/push/register', { id: ANA }, '{"token":', 400, 'The request body is not valid JSON.'],
-    ['status without a device', status, '/api/push/status', { id: ANA }, undefined, 400, 'The device id is required.'],
-    ['unregister without a device', unregister, '/api/push/unregister', { id: ANA }, '{"token":null}', 400, 'The field "deviceId" is required.']
-  ] as const)('answers %s with its status and { message }', async (_case, handler, path, user, body, code, message) => {
-    expect(await call(handler as Handler, path, user, body)).toEqual({ status: code, body: { message } });
-    expect(rows()).toEqual([]);
-  });
+    [
+      'register without a token',
+      register,
+      '/api/push/register',
+      { id: ANA },
+      registration({ token: ' ' }),
+      400,
+      'The field "token" is required.'
+    ],
+    [
+      'register a web platform',
+      register,
+      '/api/push/register',
+      { id: ANA },
+      registration({ platform: 'web' }),
+      400,
+      'Push notifications are available in the Android or iOS app.'
+    ],
+    [
+      'register a number as device',
+      register,
+      '/api/push/register',
+      { id: ANA },
+      registration({ deviceId: 7 }),
+      400,
+      'The field "deviceId" must be text.'
+    ],
+    [
+      'register broken JSON',
+      register,
+      '/api/push/register',
+      { id: ANA },
+      '{"token":',
+      400,
+      'The request body is not valid JSON.'
+    ],
+    [
+      'status without a device',
+      status,
+      '/api/push/status',
+      { id: ANA },
+      undefined,
+      400,
+      'The device id is required.'
+    ],
+    [
+      'unregister without a device',
+      unregister,
+      '/api/push/unregister',
+      { id: ANA },
+      '{"token":null}',
+      400,
+      'The field "deviceId" is required.'
+    ]
+  ] as const)(
+    'answers %s with its status and { message }',
+    async (_case, handler, path, user, body, code, message) => {
+      expect(await call(handler as Handler, path, user, body)).toEqual({ status: code, body: { message } });
+      expect(rows()).toEqual([]);
+    }
+  );
 });
 
 describe('POST /api/push/test', () => {

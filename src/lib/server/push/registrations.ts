@@ -22,7 +22,10 @@ export function savePushRegistration(
   registration: { deviceId: string; platform: PushPlatform; token: string }
 ): PushRegistration {
   return db.transaction(() => {
-    db.prepare('DELETE FROM push_registrations WHERE token = ? AND user_id <> ?').run(registration.token, userId);
+    db.prepare('DELETE FROM push_registrations WHERE token = ? AND user_id <> ?').run(
+      registration.token,
+      userId
+    );
     const now = nowIso();
     return db
       .prepare(
@@ -32,7 +35,14 @@ export function savePushRegistration(
            platform = excluded.platform, token = excluded.token, updated_at = excluded.updated_at
          RETURNING *`
       )
-      .get(userId, registration.deviceId, registration.platform, registration.token, now, now) as PushRegistration;
+      .get(
+        userId,
+        registration.deviceId,
+        registration.platform,
+        registration.token,
+        now,
+        now
+      ) as PushRegistration;
   })();
 }
 
@@ -44,7 +54,12 @@ export function findPushRegistration(db: Db, userId: string, deviceId: string): 
 }
 
 /** Removes the user's registration of the device, and of the token when one is named; the rows removed. */
-export function deletePushRegistration(db: Db, userId: string, deviceId: string, token: string | null): number {
+export function deletePushRegistration(
+  db: Db,
+  userId: string,
+  deviceId: string,
+  token: string | null
+): number {
   const result = db
     .prepare('DELETE FROM push_registrations WHERE user_id = ? AND (device_id = ? OR token = ?)')
     .run(userId, deviceId, token);
@@ -52,7 +67,9 @@ export function deletePushRegistration(db: Db, userId: string, deviceId: string,
 }
 
 export function countPushRegistrations(db: Db, userId: string): number {
-  const row = db.prepare('SELECT COUNT(*) AS count FROM push_registrations WHERE user_id = ?').get(userId) as {
+  const row = db
+    .prepare('SELECT COUNT(*) AS count FROM push_registrations WHERE user_id = ?')
+    .get(userId) as {
     count: number;
   };
   return row.count;

@@ -137,7 +137,10 @@ ${form.error ? `<p id="new-account-error" class="error" role="alert">${escapeHtm
   .avatar { flex: none; display: grid; place-items: center; width: 2.25rem; height: 2.25rem; border-radius: 50%; background: var(--accent); color: var(--card); font-weight: 700; }
   .account-name { display: block; font-weight: 600; }
   .account-email { display: block; color: var(--muted); font-size: .9rem; overflow-wrap: anywhere; }`;
-  return htmlPage({ title: 'Sign in with Google (simulated)', body, style, status });
+  // With no referrer at all the browser posts the chooser's forms with `Origin: null`, which the same-origin
+  // checks (this page's and the framework's) refuse.
+  const headers = { 'referrer-policy': 'same-origin' };
+  return htmlPage({ title: 'Sign in with Google (simulated)', body, style, status, headers });
 }
 
 function invalidFlowPage(): Response {

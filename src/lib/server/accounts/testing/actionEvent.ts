@@ -17,15 +17,14 @@ export class CookieJar {
   readonly writes: CookieWrite[] = [];
 
   cookies(): Cookies {
-    const jar = this;
     const set = (name: string, value: string, options: Record<string, unknown>) => {
-      jar.writes.push({ name, value, options });
-      if (!value || options.maxAge === 0) jar.values.delete(name);
-      else jar.values.set(name, value);
+      this.writes.push({ name, value, options });
+      if (!value || options.maxAge === 0) this.values.delete(name);
+      else this.values.set(name, value);
     };
     return {
-      get: (name) => jar.values.get(name),
-      getAll: () => [...jar.values].map(([name, value]) => ({ name, value })),
+      get: (name) => this.values.get(name),
+      getAll: () => [...this.values].map(([name, value]) => ({ name, value })),
       set: (name, value, options) => set(name, value, options),
       delete: (name, options) => set(name, '', { ...options, maxAge: 0 }),
       serialize: () => ''
@@ -52,7 +51,12 @@ export function actionEvent(path: string, body: FormData, jar: CookieJar): Reque
   const url = new URL(path, TEST_ORIGIN);
   const cookies = jar.cookies();
   const request = new Request(url, { method: 'POST', body, headers: { 'user-agent': 'vitest' } });
-  const supabase = createRequestClient({ url, cookies, backendUrl: TEST_ORIGIN, responseHeaders: new Headers() });
+  const supabase = createRequestClient({
+    url,
+    cookies,
+    backendUrl: TEST_ORIGIN,
+    responseHeaders: new Headers()
+  });
   return {
     request,
     url,
@@ -76,7 +80,7 @@ export async function runAction(
   try {
     const result = await action(event);
     if (isActionFailure(result)) {
-      return { type: 'failure', status: result.status, data: result.data as Record<string, unknown> };
+      return { type: 'failure', status: result.status, data: (result.data ?? {}) as Record<string, unknown> };
     }
     return { type: 'success', data: (result ?? {}) as Record<string, unknown> };
   } catch (error) {

@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeNativeBridge, type FakeNativeBridge } from './fakeNativeBridge';
+
+const router = vi.hoisted(() => ({ goto: vi.fn(async (..._args: unknown[]) => {}) }));
+vi.mock('$app/navigation', () => ({ goto: router.goto, replaceState: vi.fn() }));
+
+const signIn = vi.hoisted(() => ({
+  complete: vi.fn(async (_url: string) => true),
+  storeError: vi.fn((_error: unknown) => {})
+}));
+vi.mock('$lib/accounts/nativeGoogleSignIn', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('$lib/accounts/nativeGoogleSignIn')>()),
+  completeNativeOAuthCallback: signIn.complete,
+  storeNativeAuthError: signIn.storeError
+}));
+
+vi.mock('$env/dynamic/public', () => ({ env: {} }));
+
+const bridge: FakeNativeBridge = installFakeNativeBridge('android');
+
+/** A fresh run of the client: the phone forgets the last run's listeners and the start-up may run again. */
+async function startApp(setup: (bridge: FakeNativeBridge) => void = () => {}) {
+  bridge.reset();
+  setup(bridge);
+  vi.resetModules();
+  // Loaded ahead, so that an opened address is followed within `settle`.
+  await import('$lib/accounts/nativeGoogleSignIn');
+  const nativeApp = await import('./nativeApp');
+  await nativeApp.initializeNativeApp();
+  await settle();
+  return nativeApp;
+}
+
+/** Lets the listeners' dynamic imports and navigations finish. */
+async function settle() {
+  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function navigations() {
+  return router.goto.mock.calls.map((call) => call[0]);
+}
+
+beforeEach(() => {
+  router.goto.mockClear();
+  signIn.complete.mockReset().mockResolvedValue(true);
+  signIn.storeError.mockClear();
+  window.history.replaceState(null, '', '/');
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('initializeNativeApp', () => {
+  it('wires the phone’s events even when every cosmetic call fails', async () => {
+    await startApp((b) => {
+      for (const call of ['StatusBar.setOverlaysWebView', 'StatusBar.setStyle', 'SplashScreen.hide']) {
+        b.answer(call, () => Promise.reject(new Error('not implemented')));
+      }
+    });
+
+    expect(bridge.listenerCount('App', 'backButton')).toBe(1);
+    expect(bridge.listenerCount('App', 'appUrlOpen')).toBe(1);
+    expect(bridge.listenerCount('Network', 'networkStatusChange')).toBe(1);
+    expect(bridge.listenerCount('PushNotifications', 'pushNotificationActionPerformed')).toBe(1);
+    expect(bridge.callsTo('StatusBar.setBackgroundColor')).toEqual([{ color: '#ffffff' }]);
+    expect(bridge.callsTo('PushNotifications.createChannel')).toEqual([
+      {
+        id: 'brimble_notifications',
+        name: 'Brimble notifications',
+        description: 'Activity, invite, and message notifications from Brimble.',
+        importance: 4,
+        visibility: 1,
+        vibration: true
+      }
+    ]);
+  });
+
+  it('prepares the shell once per run', async () => {
+    const nativeApp = await startApp();
+    await nativeApp.initializeNativeApp();
+
+    expect(bridge.callsTo('SplashScreen.hide')).toHaveLength(1);
+    expect(bridge.callsTo('StatusBar.setStyle')).toEqual([{ style: 'LIGHT' }]);
+    expect(bridge.listenerCount('App', 'backButton')).toBe(1);
+  });
+
+  it('reports a wiring failure after wiring the rest', async () => {
+    bridge.reset();
+    vi.resetModules();
+    // As a shell built without the network plugin answers.
+    vi.doMock('@capacitor/network', () => ({
+      Network: { addListener: () => Promise.reject(new Error('"Network" plugin is not implemented on android')) }
+    }));
+    const { initializeNativeApp } = await import('./nativeApp');
+
+    await expect(initializeNativeApp()).rejects.toThrow('"Network" plugin is not implemented on android');
+    vi.doUnmock('@capacitor/network');
+    expect(bridge.listenerCount('App', 'appUrlOpen')).toBe(1);
+    expect(bridge.listenerCount('PushNotifications', 'pushNotificationActionPerformed')).toBe(1);
+    expect(bridge.callsTo('SplashScreen.hide')).toHaveLength(1);
+  });
+});
+
+describe('the back button', () => {
+  it.each([
+    [true, 3, '/wish/1', 'back'],
+    [true, 1, '/wish/1', 'home'],
+    [false, 4, '/wish/1', 'home'],
+    [false, 1, '/', 'exit']
+  ])('with canGoBack %s, %i history entries on %s goes %s', async (canGoBack, length, path, expected) => {
+    await startApp();
+    window.history.replaceState(null, '', path);
+    vi.spyOn(window.history, 'length', 'get').mockReturnValue(length);
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+
+    bridge.emit('App', 'backButton', { canGoBack });
+    await settle();
+
+    expect(back).toHaveBeenCalledTimes(expected === 'back' ? 1 : 0);
+    expect(navigations()).toEqual(expected === 'home' ? ['/'] : []);
+    expect(bridge.callsTo('App.exitApp')).toHaveLength(expected === 'exit' ? 1 : 0);
+  });
+});
+
+describe('opened addresses', () => {
+  it('follows the same deep link every time it is opened', async () => {
+    await startApp();
+    bridge.emit('App', 'appUrlOpen', { url: 'brimble://wish/abc' });
+    await settle();
+    bridge.emit('App', 'appUrlOpen', { url: 'brimble://wish/abc' });
+    await settle();
+
+    expect(navigations()).toEqual(['/wish/abc', '/wish/abc']);
+  });
+
+  it('follows the launch address once when the system also reports it as opened', async () => {
+    await startApp((b) => b.answer('App.getLaunchUrl', () => ({ url: 'brimble://post/p1' })));
+    expect(navigations()).toEqual(['/?post=p1']);
+
+    bridge.emit('App', 'appUrlOpen', { url: 'brimble://post/p1' });
+    await settle();
+    expect(navigations()).toEqual(['/?post=p1']);
+
+    bridge.emit('App', 'appUrlOpen', { url: 'brimble://post/p1' });
+    await settle();
+    expect(navigations()).toEqual(['/?post=p1', '/?post=p1']);
+  });
+
+  it('ignores addresses that are not deep links', async () => {
+    await startApp();
+    for (const url of ['brimble://wish', 'https://example.com/wish/1', 'brimble://unknown/1', 'not a url']) {
+      bridge.emit('App', 'appUrlOpen', { url });
+    }
+    await settle();
+    expect(navigations()).toEqual([]);
+  });
+
+  it('hands a sign-in callback to the native sign-in', async () => {
+    await startApp();
+    bridge.emit('App', 'appUrlOpen', { url: 'brimble://auth/callback?code=abc' });
+    await settle();
+
+    expect(signIn.complete).toHaveBeenCalledWith('brimble://auth/callback?code=abc');
+    expect(navigations()).toEqual([]);
+  });
+
+  it('keeps a failed sign-in’s error for the sign-in page and opens it in place', async () => {
+    const failure = new Error('Google said no.');
+    signIn.complete.mockRejectedValue(failure);
+    await startApp();
+    bridge.emit('App', 'appUrlOpen', { url: `${window.location.origin}/auth/callback?native=1&code=x` });
+    await settle();
+
+    expect(signIn.storeError).toHaveBeenCalledWith(failure);
+    expect(router.goto.mock.calls).toEqual([['/login', { replaceState: true }]]);
+  });
+});
+
+describe('network loss', () => {
+  it.each([
+    ['/', false, ['/offline']],
+    ['/wish/1', false, ['/offline']],
+    ['/offline', false, []],
+    ['/', true, []]
+  ])('on %s with connected %s opens %j', async (path, connected, expected) => {
+    await startApp();
+    window.history.replaceState(null, '', path);
+    bridge.emit('Network', 'networkStatusChange', { connected, connectionType: 'none' });
+    await settle();
+    expect(navigations()).toEqual(expected);
+  });
+});
+
+describe('tapped push notifications', () => {
+  it.each([
+    ['a path of the app', '/wish/w1?share=1', '/wish/w1?share=1'],
+    ['an address on the page’s origin', 'ORIGIN/profile/chat/c1', '/profile/chat/c1'],
+    ['another site', 'https://evil.example/login', null],
+    ['a scheme-relative address', '//evil.example/login', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['a number', 42, null],
+    ['nothing', undefined, null]
+  ])('with %s', async (_case, url, expected) => {
+    await startApp();
+    const value = typeof url === 'string' ? url.replace('ORIGIN', window.location.origin) : url;
+    bridge.emit('PushNotifications', 'pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '1', data: { url: value } }
+    });
+    await settle();
+    expect(navigations()).toEqual(expected === null ? [] : [expected]);
+  });
+});

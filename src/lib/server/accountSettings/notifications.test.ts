@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { NOTIFICATION_PREFERENCE_FIELDS } from '$lib/accounts/settings/notificationPreferences';
+import { runAction } from '../accounts/testing/actionEvent';
+import { openDatabase, useDatabase, type Db } from '../db';
+import {
+  loadNotificationSettingsPage,
+  notificationSettingsActions,
+  readNotificationPreferences
+} from './notifications';
+import { addUser, settingsRequest } from './testing';
+
+let db: Db;
+let ada: string;
+let ben: string;
+
+beforeEach(() => {
+  db = useDatabase(openDatabase(':memory:'));
+  ada = addUser(db, 'ada');
+  ben = addUser(db, 'ben');
+});
+
+async function postPreferences(userId: string, on: readonly string[]) {
+  const fields = Object.fromEntries(on.map((field) => [field, 'on']));
+  const { event } = await settingsRequest(db, userId, '/profile/settings/notifications?/update', fields);
+  return runAction(notificationSettingsActions.update, event);
+}
+
+describe('notification preferences', () => {
+  it('has every kind on for a user who never saved any', async () => {
+    const { event } = await settingsRequest(db, ada, '/profile/settings/notifications');
+    const { preferences } = loadNotificationSettingsPage(event);
+    expect(Object.values(preferences)).toEqual(NOTIFICATION_PREFERENCE_FIELDS.map(() => true));
+  });
+
+  it.each([
+    [[]],
+    [['follows']],
+    [['postLikes', 'directMessages', 'fundraiserUpdates']],
+    [NOTIFICATION_PREFERENCE_FIELDS]
+  ])('keeps the posted switches %j on and turns every absent one off', async (on) => {
+    const outcome = await postPreferences(ada, on);
+
+    const expected = Object.fromEntries(
+      NOTIFICATION_PREFERENCE_FIELDS.map((field) => [field, on.includes(field)])
+    );
+    expect(outcome).toEqual({
+      type: 'success',
+      data: { success: 'Notification settings saved.', values: expected }
+    });
+    expect(readNotificationPreferences(db, ada)).toEqual(expected);
+  });
+
+  it("saves the signed-in user's preferences only, and a later save replaces the earlier one", async () => {
+    await postPreferences(ada, ['follows', 'postLikes']);
+    await postPreferences(ada, ['postComments']);
+
+    expect(readNotificationPreferences(db, ada)).toMatchObject({
+      follows: false,
+      postLikes: false,
+      postComments: true
+    });
+    expect(readNotificationPreferences(db, ben).follows).toBe(true);
+  });
+});

@@ -1,0 +1,4 @@
+import { jsonEndpoint } from '$lib/server/http';
+import { postReport } from '$lib/server/moderation';
+
+export const POST = jsonEndpoint(postReport);

@@ -1,0 +1,113 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/audit';
+import { useBrowser } from './support/browser';
+
+const session = useBrowser();
+
+/**
+ * Waits until the service worker is active and controls the page. The root layout registers it after start-up;
+ * should it not (yet), the test registers the same script itself so the worker's own behaviour is still tried.
+ */
+async function waitForWorkerControl(page: Page): Promise<void> {
+  const deadline = Date.now() + 5000;
+  let registeredByApp = false;
+  while (!registeredByApp && Date.now() < deadline) {
+    registeredByApp = await page.evaluate(async () =>
+      Boolean(await navigator.serviceWorker.getRegistration())
+    );
+    if (!registeredByApp) await page.waitForTimeout(200);
+  }
+  if (!registeredByApp) {
+    console.warn('[offline.e2e] the app did not register the service worker; registering it from the test');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/service-worker.js', { type: 'module' });
+    });
+  }
+  // The worker claims open pages when it activates, which hands the page its controller.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the service worker did not take control')), 20_000);
+        const done = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        if (navigator.serviceWorker.controller) done();
+        else navigator.serviceWorker.addEventListener('controllerchange', done, { once: true });
+      })
+  );
+}
+
+async function visibleText(page: Page, text: string): Promise<boolean> {
+  return page.getByText(text, { exact: true }).isVisible();
+}
+
+describe('without a network', () => {
+  it('a page load shows the offline page, and Retry brings that page back once online', async () => {
+    const page = await session.newPage();
+    await page.goto('/login');
+    await waitForWorkerControl(page);
+
+    await session.context.setOffline(true);
+    await page.goto('/login/reset');
+
+    expect(await page.title()).toBe('Brimble | Offline');
+    await expect(page.getByRole('heading', { name: 'No connection' }).isVisible()).resolves.toBe(true);
+    await expect(
+      visibleText(page, 'Brimble could not load. Check your connection and try again.')
+    ).resolves.toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/login/reset');
+    await expectAccessible(page);
+
+    await session.context.setOffline(false);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.waitForFunction(() => document.title === 'Brimble | Reset Password');
+    expect(new URL(page.url()).pathname).toBe('/login/reset');
+  });
+
+  it('a JSON call still fails as it would without the worker', async () => {
+    const page = await session.newPage();
+    await page.goto('/login');
+    await waitForWorkerControl(page);
+
+    await session.context.setOffline(true);
+    const outcome = await page.evaluate(() =>
+      fetch('/api/notification-count').then(
+        () => 'answered',
+        () => 'failed'
+      )
+    );
+    expect(outcome).toBe('failed');
+    await session.context.setOffline(false);
+  });
+
+  it('the in-app offline page returns the user to the page they were on', async () => {
+    const page = await session.newPage();
+    await page.goto('/login');
+    await waitForWorkerControl(page);
+
+    // The phone shell moves the client to the offline page with the router when the network drops; a link
+    // followed by the router does the same here.
+    await session.context.setOffline(true);
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = `/offline?from=${encodeURIComponent('/login/reset')}`;
+      link.textContent = 'offline';
+      document.body.append(link);
+      link.click();
+    });
+    await page.waitForURL((url) => url.pathname === '/offline');
+    await page.getByRole('status').getByText('No connection').waitFor();
+    expect(await page.title()).toBe('Brimble | Offline');
+    await expect(
+      visibleText(page, 'Brimble cannot reach the network right now. Check your connection and try again.')
+    ).resolves.toBe(true);
+    await expectAccessible(page);
+
+    await session.context.setOffline(false);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.waitForURL((url) => url.pathname === '/login/reset');
+    await page.waitForFunction(() => document.title === 'Brimble | Reset Password');
+  });
+});
