@@ -35,7 +35,7 @@ async function askForResetLink(page: Page, email: string): Promise<string> {
   await page.getByLabel('Email').fill(email);
   await page.getByRole('button', { name: 'Send Reset Link' }).click();
   await expect
-    .poll(() => page.getByRole('status').textContent())
+    .poll(async () => (await page.getByRole('status').textContent())?.trim())
     .toBe('If an account exists for this email, we sent you a link to reset your password.');
   const response = await page.context().request.get(`/dev/mailbox.json?to=${encodeURIComponent(email)}`);
   const { messages } = (await response.json()) as { messages: { kind: string; text: string }[] };
@@ -57,26 +57,28 @@ describe('resetting a forgotten password', () => {
     expect(new URL(page.url())).toMatchObject({ pathname: '/login/reset', search: '' });
     await expectAccessible(page);
 
-    await page.getByLabel('New password').fill(newPassword);
+    await page.getByLabel('New password', { exact: true }).fill(newPassword);
     await page.getByLabel('Confirm new password').fill(newPassword);
     await page.getByRole('button', { name: 'Update Password' }).click();
     await expect
-      .poll(() => page.getByRole('status').last().textContent())
+      .poll(async () => (await page.getByRole('status').last().textContent())?.trim())
       .toBe('Password updated successfully. Redirecting to login...');
     await page.waitForURL((url) => url.pathname === '/login');
     await expectAccessible(page);
 
     await page.getByLabel('Email').fill(email);
     await page.getByLabel('Password', { exact: true }).fill(newPassword);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
     // Joined with Google and never chose a username: signed in, the profile comes next.
     await page.waitForURL('**/login/complete-profile');
 
     // The link worked once; opened again it explains itself instead of offering the form.
     await page.context().clearCookies();
     await page.goto(link);
-    await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 15_000 }).toBe(INVALID_LINK);
-    expect(await page.getByLabel('New password').count()).toBe(0);
+    await expect
+      .poll(async () => (await page.getByRole('alert').textContent())?.trim(), { timeout: 15_000 })
+      .toBe(INVALID_LINK);
+    expect(await page.getByLabel('New password', { exact: true }).count()).toBe(0);
     await expectAccessible(page);
     await page.getByRole('link', { name: 'Back to Sign In' }).click();
     await page.waitForURL((url) => url.pathname === '/login');

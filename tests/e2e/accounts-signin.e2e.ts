@@ -17,8 +17,9 @@ describe('signing in', () => {
     await page.getByRole('button', { name: 'Show password' }).click();
     expect(await page.getByLabel('Password', { exact: true }).getAttribute('type')).toBe('text');
     await page.getByRole('checkbox', { name: 'Remember me' }).check();
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    // Home ("/") sends a signed-in user on to the profile form for now.
+    await page.waitForURL((url) => url.pathname === '/profile/settings/edit');
     await expectAccessible(page);
 
     await page.context().clearCookies();
@@ -35,9 +36,16 @@ describe('signing in', () => {
 
     await page.getByLabel('Email').fill(demoUsers.ben);
     await page.getByLabel('Password', { exact: true }).fill('not the password');
-    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
 
-    await expect.poll(() => page.getByRole('alert').textContent()).toBe('Invalid email or password.');
+    await expect
+      .poll(() =>
+        page
+          .getByRole('alert')
+          .textContent()
+          .then((text) => text?.trim())
+      )
+      .toBe('Invalid email or password.');
     expect(await page.getByLabel('Email').inputValue()).toBe(demoUsers.ben);
     expect(page.url()).toMatch(/\/login(\?|$)/);
     await expectAccessible(page);
@@ -53,7 +61,12 @@ describe('signing in', () => {
     await page.getByRole('button', { name: 'Send Reset Link' }).click();
 
     await expect
-      .poll(() => page.getByRole('status').textContent())
+      .poll(() =>
+        page
+          .getByRole('status')
+          .textContent()
+          .then((text) => text?.trim())
+      )
       .toBe('If an account exists for this email, we sent you a link to reset your password.');
     const response = await page.context().request.get(`/dev/mailbox.json?to=${demoUsers.chloe}`);
     const { messages } = (await response.json()) as { messages: { kind: string; text: string }[] };

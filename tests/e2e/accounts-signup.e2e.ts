@@ -31,6 +31,13 @@ async function mailedCode(page: Page, email: string): Promise<string> {
   return code;
 }
 
+/** Waits for running animations (a sheet fading in) to end, so the audit sees the final colours. */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running')
+  );
+}
+
 async function fillSignUp(page: Page, person: ReturnType<typeof newPerson>) {
   await page.getByRole('button', { name: "Don't have an account yet? Create One" }).click();
   await expect.poll(() => page.getByRole('heading', { name: 'Sign Up' }).count()).toBe(1);
@@ -60,6 +67,7 @@ describe('signing up', () => {
     });
     const sheet = page.getByRole('dialog', { name: 'Adjust profile picture' });
     await sheet.waitFor();
+    await settled(page);
     await expectAccessible(page);
     await sheet.getByRole('button', { name: 'Use Photo' }).click();
     await sheet.waitFor({ state: 'hidden' });
@@ -75,7 +83,12 @@ describe('signing up', () => {
     // The code was just sent: the server holds to the wait even though the button is not counting yet.
     await page.getByRole('button', { name: 'Resend Code' }).click();
     await expect
-      .poll(() => page.getByRole('alert').textContent())
+      .poll(() =>
+        page
+          .getByRole('alert')
+          .textContent()
+          .then((text) => text?.trim())
+      )
       .toMatch(/Please wait \d+ seconds before asking for a new code\./);
 
     const code = await mailedCode(page, person.email);
@@ -83,7 +96,12 @@ describe('signing up', () => {
     await page.getByLabel('Enter code').fill(wrong);
     await page.getByRole('button', { name: 'Verify' }).click();
     await expect
-      .poll(() => page.getByRole('alert').textContent())
+      .poll(() =>
+        page
+          .getByRole('alert')
+          .textContent()
+          .then((text) => text?.trim())
+      )
       .toBe('This code is not valid. Please check it and try again.');
 
     await page.getByLabel('Enter code').fill(code);
@@ -103,7 +121,14 @@ describe('signing up', () => {
 
     await page.getByRole('button', { name: 'Create Account' }).click();
 
-    await expect.poll(() => page.getByRole('alert').textContent()).toBe('This username is already taken.');
+    await expect
+      .poll(() =>
+        page
+          .getByRole('alert')
+          .textContent()
+          .then((text) => text?.trim())
+      )
+      .toBe('This username is already taken.');
     expect(page.url()).toMatch(/\/login(\?|$)/);
     expect(await page.getByLabel('Username').inputValue()).toBe('ada');
     expect(await page.getByLabel('Location').inputValue()).toBe('Utrecht');
@@ -123,7 +148,7 @@ describe('signing up', () => {
     await page.goto('/login');
     await page.getByLabel('Email').fill(person.email);
     await page.getByLabel('Password', { exact: true }).fill(person.password);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
 
     await page.waitForURL('**/login/verify');
     expect(await page.getByLabel('Email').inputValue()).toBe(person.email);

@@ -20,6 +20,7 @@ describe('an unknown address', () => {
 
     const home = page.locator('a[href="/"]').first();
     await home.click();
-    await page.waitForURL((url) => url.pathname === '/');
+    // Home ("/") sends a visitor on to the information page for now.
+    await page.waitForURL((url) => url.pathname === '/information');
   });
 });

@@ -10,6 +10,8 @@ const session = useBrowser();
  * should it not (yet), the test registers the same script itself so the worker's own behaviour is still tried.
  */
 async function waitForWorkerControl(page: Page): Promise<void> {
+  // Also lets the router start, so that the links the tests follow are the router's.
+  await page.waitForLoadState('networkidle');
   const deadline = Date.now() + 5000;
   let registeredByApp = false;
   while (!registeredByApp && Date.now() < deadline) {
@@ -49,6 +51,11 @@ describe('without a network', () => {
     await page.goto('/login');
     await waitForWorkerControl(page);
 
+    // With a network, the server's own answers come through as sent, a missing page included.
+    const missing = await page.goto('/no-such-page');
+    expect(missing?.status()).toBe(404);
+    expect(await page.title()).not.toBe('Brimble | Offline');
+
     await session.context.setOffline(true);
     await page.goto('/login/reset');
 
@@ -64,6 +71,25 @@ describe('without a network', () => {
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.waitForFunction(() => document.title === 'Brimble | Reset Password');
     expect(new URL(page.url()).pathname).toBe('/login/reset');
+  });
+
+  it('a page load falls back to a bare 503 page when the stored offline page is gone', async () => {
+    const page = await session.newPage();
+    await page.goto('/login');
+    await waitForWorkerControl(page);
+    const removed = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const deleted = await Promise.all(names.map(async (name) => (await caches.open(name)).delete('/offline.html')));
+      return deleted.includes(true);
+    });
+    expect(removed).toBe(true);
+
+    await session.context.setOffline(true);
+    const response = await page.goto('/login/reset');
+    expect(response?.status()).toBe(503);
+    expect(await page.title()).toBe('Offline');
+    await expect(page.getByRole('heading', { name: 'No connection' }).isVisible()).resolves.toBe(true);
+    await session.context.setOffline(false);
   });
 
   it('a JSON call still fails as it would without the worker', async () => {
@@ -94,7 +120,8 @@ describe('without a network', () => {
       const link = document.createElement('a');
       link.href = `/offline?from=${encodeURIComponent('/login/reset')}`;
       link.textContent = 'offline';
-      document.body.append(link);
+      // Inside the app's root element, where the router listens for clicks.
+      document.querySelector('body > div')!.append(link);
       link.click();
     });
     await page.waitForURL((url) => url.pathname === '/offline');

@@ -37,7 +37,11 @@ const cases: Case[] = [
   },
   {
     what: 'a stored light theme with the default accent, on a dark system',
-    stored: { [THEME_MODE_KEY]: 'light', [FOLLOW_SYSTEM_KEY]: FOLLOW_SYSTEM_OFF, [ACCENT_THEME_KEY]: 'default' },
+    stored: {
+      [THEME_MODE_KEY]: 'light',
+      [FOLLOW_SYSTEM_KEY]: FOLLOW_SYSTEM_OFF,
+      [ACCENT_THEME_KEY]: 'default'
+    },
     system: 'dark',
     theme: 'light',
     accent: null
@@ -150,7 +154,8 @@ describe('theme after the app has loaded', () => {
       page.on('pageerror', (error) => errors.push(error));
       await page.goto(PAGE, { waitUntil: 'networkidle' });
       await page.evaluate(
-        () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+        () =>
+          new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
       );
       expect(errors).toEqual([]);
 
@@ -161,7 +166,9 @@ describe('theme after the app has loaded', () => {
       );
 
       await page.evaluate(await themeModuleScript());
-      await page.evaluate(() => (window as unknown as { themeModule: { applyTheme(): void } }).themeModule.applyTheme());
+      await page.evaluate(() =>
+        (window as unknown as { themeModule: { applyTheme(): void } }).themeModule.applyTheme()
+      );
       expect(await rootTheme(page)).toEqual({ theme: c.theme, accent: c.accent });
       expect(await page.evaluate(() => (window as unknown as { themeLog: ThemeRecord[] }).themeLog)).toEqual(
         firstSet

@@ -111,7 +111,9 @@ async function scrollRowToTop(target: number) {
       if (Math.abs(top) < 1) return scrollY;
       scrollBy(0, top);
     } else {
-      const drawn = [...document.querySelectorAll<HTMLElement>('[data-row]')].map((r) => Number(r.dataset.row));
+      const drawn = [...document.querySelectorAll<HTMLElement>('[data-row]')].map((r) =>
+        Number(r.dataset.row)
+      );
       const middle = drawn[Math.floor(drawn.length / 2)] ?? 1;
       scrollBy(0, (target - middle) * 100);
     }
@@ -158,7 +160,9 @@ describe('VirtualList', () => {
       await page.locator('[data-row="1"]').waitFor();
       const left = await page.evaluate(scrollRowToTop, 500);
       expect(left).toBeGreaterThan(10_000);
-      const stored = await page.evaluate(() => sessionStorage.getItem('brimble:virtual-scroll:fixture-wishes'));
+      const stored = await page.evaluate(() =>
+        sessionStorage.getItem('brimble:virtual-scroll:fixture-wishes')
+      );
       expect(Number(stored)).toBe(left);
 
       await page.locator('[data-row="500"]').click();
@@ -166,7 +170,9 @@ describe('VirtualList', () => {
       await page.goBack();
       await page.getByRole('heading', { name: 'Wishes' }).waitFor();
 
-      await expect.poll(() => page.evaluate(() => Math.round(scrollY)), { timeout: 3000 }).toBe(Math.round(left));
+      await expect
+        .poll(() => page.evaluate(() => Math.round(scrollY)), { timeout: 3000 })
+        .toBe(Math.round(left));
       await nextFrames(page);
       const onScreen = await visibleRows(page);
       expect(onScreen.length).toBeGreaterThan(0);
@@ -178,7 +184,12 @@ describe('VirtualList', () => {
 });
 
 /** A one-finger vertical swipe through the DevTools protocol, as a phone's touch screen delivers it. */
-async function swipeDown(cdp: CDPSession, from: { x: number; y: number }, distance: number, hold?: () => Promise<void>) {
+async function swipeDown(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  distance: number,
+  hold?: () => Promise<void>
+) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   const steps = 12;
   for (let step = 1; step <= steps; step += 1) {
@@ -386,7 +397,9 @@ describe('ImageCropUpload', () => {
     expect(field).toMatchObject({ files: 1, posted: c.file.name, ...c.file });
     expect(field.pixels!.map(colourOf)).toEqual(c.pixels.map(([, , colour]) => colour));
     // The preview now shows the crop.
-    const preview = page.getByRole('img', { name: c.id === 'avatar' ? 'Your profile picture' : 'Your cover image' });
+    const preview = page.getByRole('img', {
+      name: c.id === 'avatar' ? 'Your profile picture' : 'Your cover image'
+    });
     expect(await preview.getAttribute('src')).toMatch(/^blob:/);
   });
 

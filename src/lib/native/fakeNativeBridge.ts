@@ -35,7 +35,10 @@ const PLUGIN_METHODS: Record<string, string[]> = {
 export function installFakeNativeBridge(platform: 'android' | 'ios' = 'android'): FakeNativeBridge {
   const calls: FakeNativeBridge['calls'] = [];
   const answers = new Map<string, Answer>();
-  const listeners = new Map<string, { plugin: string; eventName: string; callback: (data: unknown) => void }>();
+  const listeners = new Map<
+    string,
+    { plugin: string; eventName: string; callback: (data: unknown) => void }
+  >();
   let nextCallbackId = 1;
 
   const headers = Object.entries(PLUGIN_METHODS).map(([name, methods]) => ({
@@ -77,7 +80,12 @@ export function installFakeNativeBridge(platform: 'android' | 'ios' = 'android')
   if (platform === 'android') bridgeWindow.androidBridge = { postMessage() {} };
   else bridgeWindow.webkit = { messageHandlers: { bridge: { postMessage() {} } } };
   bridgeWindow.Capacitor = capacitor;
-  if ((globalThis as unknown) !== window) Object.assign(globalThis, { Capacitor: capacitor, androidBridge: bridgeWindow.androidBridge, webkit: bridgeWindow.webkit });
+  if ((globalThis as unknown) !== window)
+    Object.assign(globalThis, {
+      Capacitor: capacitor,
+      androidBridge: bridgeWindow.androidBridge,
+      webkit: bridgeWindow.webkit
+    });
 
   const matching = (plugin: string, eventName: string) =>
     [...listeners.values()].filter((l) => l.plugin === plugin && l.eventName === eventName);

@@ -90,7 +90,9 @@ describe('initializeNativeApp', () => {
     vi.resetModules();
     // As a shell built without the network plugin answers.
     vi.doMock('@capacitor/network', () => ({
-      Network: { addListener: () => Promise.reject(new Error('"Network" plugin is not implemented on android')) }
+      Network: {
+        addListener: () => Promise.reject(new Error('"Network" plugin is not implemented on android'))
+      }
     }));
     const { initializeNativeApp } = await import('./nativeApp');
 

@@ -93,12 +93,19 @@ describe('registerForPushNotifications', () => {
     registerAnswers('registration', { value: 'token-1' });
     replies.push({ body: { subscription: { enabled: true, device_id: 'server-device' } } });
 
-    await expect(registerForPushNotifications()).resolves.toMatchObject({ enabled: true, deviceId: 'server-device' });
+    await expect(registerForPushNotifications()).resolves.toMatchObject({
+      enabled: true,
+      deviceId: 'server-device'
+    });
   });
 
   it.each([
     ['a reply that does not say enabled', { body: { enabled: false } }, 'Push registration failed.'],
-    ['a failed reply with its own text', { status: 400, body: { message: 'No such platform.' } }, 'No such platform.'],
+    [
+      'a failed reply with its own text',
+      { status: 400, body: { message: 'No such platform.' } },
+      'No such platform.'
+    ],
     ['a failed reply with an error key', { status: 500, body: { error: 'Server busy.' } }, 'Server busy.'],
     ['a failed reply without text', { status: 502, body: {} }, 'Push registration failed.']
   ])('fails on %s and keeps no token', async (_case, reply, message) => {
@@ -112,7 +119,12 @@ describe('registerForPushNotifications', () => {
 
   it.each([
     ['an empty token', 'registration', { value: '' }, 'Native push registration returned an empty token.'],
-    ['a registration error with text', 'registrationError', { error: 'No Play services' }, 'No Play services'],
+    [
+      'a registration error with text',
+      'registrationError',
+      { error: 'No Play services' },
+      'No Play services'
+    ],
     ['a blank registration error', 'registrationError', { error: '  ' }, 'Native push registration failed.']
   ] as const)('fails at once on %s and removes its listeners', async (_case, eventName, data, message) => {
     grantPermission();
@@ -154,7 +166,10 @@ describe('registerForPushNotifications', () => {
     registerAnswers('registration', { value: 'token-1' });
     replies.push({ body: { enabled: true } }, { body: { enabled: true } });
 
-    const [first, second] = await Promise.all([registerForPushNotifications(), syncGrantedPushRegistration()]);
+    const [first, second] = await Promise.all([
+      registerForPushNotifications(),
+      syncGrantedPushRegistration()
+    ]);
     expect(second).toBe(first);
     expect(bridge.callsTo('PushNotifications.register')).toHaveLength(1);
     expect(fetchMock).toHaveBeenCalledTimes(1);

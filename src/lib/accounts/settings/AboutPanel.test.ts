@@ -5,7 +5,9 @@ import AboutPanel from './AboutPanel.svelte';
 const native = vi.hoisted(() => ({ readNativeAppInfo: vi.fn() }));
 vi.mock('./nativeAppInfo', () => native);
 
-beforeEach(() => native.readNativeAppInfo.mockReset());
+beforeEach(() => {
+  native.readNativeAppInfo.mockReset();
+});
 
 describe('AboutPanel', () => {
   it.each([
@@ -27,9 +29,12 @@ describe('AboutPanel', () => {
   });
 
   it("keeps the server's values when the app cannot answer", async () => {
-    native.readNativeAppInfo.mockImplementation(() => Promise.reject(new Error('UNIMPLEMENTED')));
+    let refuse!: (error: Error) => void;
+    native.readNativeAppInfo.mockReturnValue(new Promise((_resolve, reject) => (refuse = reject)));
     render(AboutPanel, { appVersion: '0.4.2', appBuild: 'abc123' });
-    await vi.waitFor(() => expect(native.readNativeAppInfo).toHaveBeenCalled());
+    refuse(new Error('UNIMPLEMENTED'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(screen.getByText('Version 0.4.2')).toBeInTheDocument();
+    expect(screen.getByText('Build abc123')).toBeInTheDocument();
   });
 });

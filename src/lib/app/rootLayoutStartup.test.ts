@@ -1,0 +1,396 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { get } from 'svelte/store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clientCache, setCacheUserScope } from '$lib/core/cache';
+import { notificationCount } from '$lib/core/notificationCount';
+import { NOTIFICATION_COUNT_KEY } from '$lib/feed/notificationBadge';
+import { createRootLayoutStartup, type StartupDependencies } from './rootLayoutStartup';
+import { shouldReloadForAuthChange } from './rootLayoutStartupRules';
+import { FOLLOW_SYSTEM_KEY } from './theme';
+
+vi.mock('$app/navigation', () => ({ invalidate: vi.fn(), preloadCode: vi.fn() }));
+vi.mock('$env/dynamic/public', () => ({ env: {} }));
+
+type AuthListener = (event: string, session: { access_token: string } | null) => void;
+
+/** The backend client as far as the start-up uses it: sign-in events and realtime channels. */
+function fakeBackend() {
+  const authListeners: AuthListener[] = [];
+  const order: string[] = [];
+  const channelNames: string[] = [];
+  const removed: string[] = [];
+  const client = {
+    auth: {
+      onAuthStateChange: vi.fn((listener: AuthListener) => {
+        authListeners.push(listener);
+        return {
+          data: {
+            subscription: { unsubscribe: () => authListeners.splice(authListeners.indexOf(listener), 1) }
+          }
+        };
+      })
+    },
+    realtime: {
+      setAuth: vi.fn(async () => {
+        order.push('setAuth');
+      })
+    },
+    channel: vi.fn((name: string) => {
+      order.push(`channel ${name}`);
+      channelNames.push(name);
+      const channel = { on: () => channel, subscribe: () => channel, name };
+      return channel;
+    }),
+    removeChannel: vi.fn(async (channel: { name: string }) => {
+      removed.push(channel.name);
+      return 'ok';
+    })
+  };
+  return {
+    client: client as unknown as SupabaseClient,
+    emit: (event: string, session: { access_token: string } | null) =>
+      [...authListeners].forEach((listener) => listener(event, session)),
+    listenerCount: () => authListeners.length,
+    order,
+    channelNames,
+    removed
+  };
+}
+
+let idleTasks: Array<() => void>;
+let backend: ReturnType<typeof fakeBackend>;
+let deps: StartupDependencies & {
+  reload: ReturnType<typeof vi.fn>;
+  syncPush: ReturnType<typeof vi.fn>;
+  initializeNative: ReturnType<typeof vi.fn>;
+  warm: ReturnType<typeof vi.fn>;
+};
+
+function makeDeps(native = false) {
+  const reload = vi.fn(async () => {});
+  const syncPush = vi.fn(async () => ({}));
+  const initializeNative = vi.fn(async () => {});
+  const warm = vi.fn(() => () => {});
+  return {
+    reload,
+    syncPush,
+    initializeNative,
+    warm,
+    loadBadge: vi.fn(() => import('$lib/feed/notificationBadge')),
+    createBackendClient: vi.fn(async () => backend.client),
+    loadReload: vi.fn(async () => reload),
+    loadRouteWarming: vi.fn(async () => ({ warmCoreRoutes: warm })),
+    loadNative: vi.fn(async () => ({
+      initializeNativeApp: initializeNative,
+      syncGrantedPushRegistration: syncPush
+    })),
+    registerServiceWorker: vi.fn(async () => null),
+    setCacheUserScope: vi.fn(setCacheUserScope),
+    scheduleIdle: vi.fn((task: () => void) => {
+      idleTasks.push(task);
+      return () => {
+        const index = idleTasks.indexOf(task);
+        if (index >= 0) idleTasks.splice(index, 1);
+      };
+    }),
+    isNativeShell: () => native
+  } as unknown as typeof deps;
+}
+
+async function flush() {
+  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function runIdle() {
+  await flush();
+  const tasks = idleTasks.splice(0);
+  tasks.forEach((task) => task());
+  await flush();
+}
+
+let fetchMock: ReturnType<typeof vi.fn>;
+let countReply: number;
+
+beforeEach(() => {
+  sessionStorage.clear();
+  clientCache.clear();
+  setCacheUserScope(null);
+  notificationCount.set(0);
+  idleTasks = [];
+  backend = fakeBackend();
+  deps = makeDeps();
+  countReply = 9;
+  fetchMock = vi.fn(async () =>
+    Response.json({ count: countReply }, { headers: { 'content-type': 'application/json' } })
+  );
+  vi.stubGlobal('fetch', fetchMock);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('a start with nobody signed in', () => {
+  it('sets the public cache scope and starts no listener, badge, warming or push', async () => {
+    deps = makeDeps(true);
+    const startup = createRootLayoutStartup(deps);
+    startup.switchCacheScope(null);
+    const cleanups = [
+      startup.startSignInListener(null),
+      startup.startBadge(null, null),
+      startup.startRouteWarming(null),
+      startup.startPushResync(null)
+    ];
+    await runIdle();
+
+    expect(deps.setCacheUserScope).toHaveBeenCalledWith(null);
+    expect(deps.createBackendClient).not.toHaveBeenCalled();
+    expect(deps.loadBadge).not.toHaveBeenCalled();
+    expect(deps.loadRouteWarming).not.toHaveBeenCalled();
+    expect(deps.loadNative).not.toHaveBeenCalled();
+    cleanups.forEach((cleanup) => cleanup());
+  });
+});
+
+describe('the badge', () => {
+  it('seeds the server count, then subscribes when idle with the token set first, asking nothing', async () => {
+    const startup = createRootLayoutStartup(deps);
+    const stop = startup.startBadge('u1', 4);
+    await flush();
+    expect(get(notificationCount)).toBe(4);
+    expect(backend.channelNames).toEqual([]);
+
+    await runIdle();
+    expect(backend.order).toEqual(['setAuth', 'channel notification-badge:u1']);
+    expect(fetchMock).not.toHaveBeenCalled();
+
+    stop();
+    expect(backend.removed).toEqual(['notification-badge:u1']);
+  });
+
+  it('for a second user on the device clears the cache and forces the new count over a cached one', async () => {
+    const startup = createRootLayoutStartup(deps);
+    startup.switchCacheScope('u1');
+    const stop = startup.startBadge('u1', 3);
+    await flush();
+    stop();
+    clientCache.set('profile:u1:posts', ['private']);
+
+    startup.switchCacheScope('u2');
+    expect(clientCache.get('profile:u1:posts')).toBeUndefined();
+    clientCache.set(NOTIFICATION_COUNT_KEY, 3);
+    startup.startBadge('u2', 7);
+    await flush();
+    expect(get(notificationCount)).toBe(7);
+  });
+
+  it('for the same user with new server data keeps the cached count', async () => {
+    const startup = createRootLayoutStartup(deps);
+    const stop = startup.startBadge('u1', 3);
+    await flush();
+    stop();
+    startup.startBadge('u1', 8);
+    await flush();
+    expect(get(notificationCount)).toBe(3);
+  });
+
+  it('for a new user without a server count shows 0 at once and still asks the server when idle', async () => {
+    notificationCount.set(5);
+    const startup = createRootLayoutStartup(deps);
+    startup.startBadge('u1', null);
+    await flush();
+    expect(get(notificationCount)).toBe(0);
+
+    await runIdle();
+    expect(fetchMock.mock.calls.map(([url]) => String(url))).toEqual(['/api/notification-count?refresh=1']);
+    expect(get(notificationCount)).toBe(9);
+  });
+
+  it('for the same user without a server count seeds nothing and fetches a stale count when idle', async () => {
+    const startup = createRootLayoutStartup(deps);
+    const stop = startup.startBadge('u1', 2);
+    await flush();
+    stop();
+    clientCache.markStale(NOTIFICATION_COUNT_KEY);
+
+    startup.startBadge('u1', undefined);
+    await flush();
+    expect(get(notificationCount)).toBe(2);
+    await runIdle();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('started and ended before the page was idle never subscribes', async () => {
+    const startup = createRootLayoutStartup(deps);
+    const stop = startup.startBadge('u1', null);
+    stop();
+    await runIdle();
+    expect(backend.channelNames).toEqual([]);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('ended while the modules load never subscribes', async () => {
+    const startup = createRootLayoutStartup(deps);
+    const stop = startup.startBadge('u1', 1);
+    await flush();
+    idleTasks.splice(0).forEach((task) => task());
+    stop();
+    await flush();
+    expect(backend.channelNames).toEqual([]);
+  });
+
+  it('starts no channel when the backend is off', async () => {
+    backend.client = null as unknown as SupabaseClient;
+    const startup = createRootLayoutStartup({ ...deps, createBackendClient: async () => null });
+    startup.startBadge('u1', 1);
+    await runIdle();
+    expect(backend.channelNames).toEqual([]);
+  });
+});
+
+describe('the sign-in listener', () => {
+  it.each([
+    ['the same token', 'TOKEN_REFRESHED', { access_token: 'page-token' }, false],
+    ['a new token', 'TOKEN_REFRESHED', { access_token: 'new-token' }, true],
+    ['the initial event without a session', 'INITIAL_SESSION', null, false],
+    ['a sign-out', 'SIGNED_OUT', null, true]
+  ])('on %s reloads the root data: %s', async (_case, event, session, reloads) => {
+    const startup = createRootLayoutStartup(deps);
+    const stop = startup.startSignInListener('page-token');
+    await flush();
+
+    backend.emit(event, session);
+    expect(deps.reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+    if (reloads) expect(deps.reload).toHaveBeenCalledWith('supabase:auth');
+    stop();
+    expect(backend.listenerCount()).toBe(0);
+  });
+
+  it('listens only while the page has a session, and not after its clean-up', async () => {
+    const startup = createRootLayoutStartup(deps);
+    startup.startSignInListener(null);
+    const stop = startup.startSignInListener('page-token');
+    stop();
+    await flush();
+    expect(backend.listenerCount()).toBe(0);
+  });
+
+  it.each([
+    ['', 'SIGNED_IN', { access_token: '' }, false],
+    ['t', 'USER_UPDATED', { access_token: 't' }, false],
+    ['t', 'SIGNED_IN', { access_token: 'u' }, true]
+  ])('shouldReloadForAuthChange(%j, %s, %j) is %s', (pageToken, event, session, expected) => {
+    expect(shouldReloadForAuthChange(pageToken, event, session)).toBe(expected);
+  });
+});
+
+describe('route warming and push re-sync', () => {
+  it('warm the tabs for a signed-in user when idle and stop with the clean-up', async () => {
+    const stopWarming = vi.fn();
+    deps.warm.mockReturnValue(stopWarming);
+    const startup = createRootLayoutStartup(deps);
+    const stop = startup.startRouteWarming('u1');
+    await runIdle();
+    expect(deps.warm).toHaveBeenCalledTimes(1);
+    stop();
+    expect(stopWarming).toHaveBeenCalled();
+  });
+
+  it('re-syncs push once per new user inside the phone app, again after another user', async () => {
+    deps = makeDeps(true);
+    const startup = createRootLayoutStartup(deps);
+    startup.startPushResync('u1');
+    startup.startPushResync('u1');
+    await runIdle();
+    expect(deps.syncPush).toHaveBeenCalledTimes(1);
+
+    startup.startPushResync('u2');
+    startup.startPushResync(null);
+    startup.startPushResync('u2');
+    await runIdle();
+    expect(deps.syncPush).toHaveBeenCalledTimes(3);
+  });
+
+  it('ignores a failing push re-sync', async () => {
+    deps = makeDeps(true);
+    deps.syncPush.mockRejectedValue(new Error('Native push registration timed out.'));
+    const startup = createRootLayoutStartup(deps);
+    startup.startPushResync('u1');
+    await runIdle();
+    expect(deps.syncPush).toHaveBeenCalled();
+  });
+
+  it('never loads the native module on the website', async () => {
+    const startup = createRootLayoutStartup(deps);
+    startup.startPushResync('u1');
+    startup.mount()();
+    await runIdle();
+    expect(deps.loadNative).not.toHaveBeenCalled();
+  });
+});
+
+describe('mount', () => {
+  function stubScheme(matches: { dark: boolean }) {
+    const listeners: Array<() => void> = [];
+    vi.stubGlobal(
+      'matchMedia',
+      vi.fn(() => ({
+        get matches() {
+          return matches.dark;
+        },
+        addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+        removeEventListener: (_type: string, listener: () => void) =>
+          listeners.splice(listeners.indexOf(listener), 1)
+      }))
+    );
+    return listeners;
+  }
+
+  it.each([
+    ['follows the system', 'on', 'dark'],
+    ['does not follow the system', 'off', 'light']
+  ])('re-applies the theme on a scheme change only while it %s', (_case, follow, expected) => {
+    localStorage.setItem(FOLLOW_SYSTEM_KEY, follow);
+    const scheme = { dark: false };
+    const listeners = stubScheme(scheme);
+    const startup = createRootLayoutStartup(deps);
+    const unmount = startup.mount();
+    expect(document.documentElement.getAttribute('data-theme')).toBe('light');
+
+    scheme.dark = true;
+    listeners.forEach((listener) => listener());
+    expect(document.documentElement.getAttribute('data-theme')).toBe(expected);
+    unmount();
+    expect(listeners).toEqual([]);
+    localStorage.clear();
+  });
+
+  it('registers the service worker and, in the phone app, catches a failing native start-up', async () => {
+    stubScheme({ dark: false });
+    const report = vi.spyOn(console, 'error').mockImplementation(() => {});
+    deps = makeDeps(true);
+    deps.initializeNative.mockRejectedValue(new Error('StatusBar not implemented'));
+    const startup = createRootLayoutStartup(deps);
+    startup.mount();
+    await runIdle();
+
+    expect(deps.registerServiceWorker).toHaveBeenCalledTimes(1);
+    expect(deps.initializeNative).toHaveBeenCalledTimes(1);
+    expect(report).toHaveBeenCalledWith(
+      '[error]',
+      'Error: StatusBar not implemented',
+      { area: 'native', action: 'start-up' },
+      expect.any(Error)
+    );
+  });
+
+  it('cancels the native start-up when the layout goes before it began', async () => {
+    stubScheme({ dark: false });
+    deps = makeDeps(true);
+    const startup = createRootLayoutStartup(deps);
+    startup.mount()();
+    await runIdle();
+    expect(deps.initializeNative).not.toHaveBeenCalled();
+  });
+});

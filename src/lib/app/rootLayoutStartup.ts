@@ -1,0 +1,204 @@
+// The root layout's start-up work. Each `start...` function is one layout effect: it starts its piece and
+// returns the clean-up that the next run (or the layout going away) calls first. What they load is loaded
+// on demand, once per layout, and shared.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { setCacheUserScope } from '$lib/core/cache';
+import { registerServiceWorker } from '$lib/offline/registerServiceWorker';
+import { createClient } from './backendClient';
+import { reportError } from './errorReporter';
+import { isNativeShell } from './nativeShell';
+import { scheduleIdle } from './scheduleIdle';
+import { DARK_SCHEME_QUERY, applyTheme, followsSystemTheme } from './theme';
+import { badgeSeed, shouldReloadForAuthChange } from './rootLayoutStartupRules';
+
+type BadgeModule = typeof import('$lib/feed/notificationBadge');
+type NativeModule = Pick<typeof import('$lib/native'), 'initializeNativeApp' | 'syncGrantedPushRegistration'>;
+type Reload = (tag: `${string}:${string}`) => Promise<void>;
+
+export const AUTH_RELOAD_TAG = 'supabase:auth';
+
+/** What the start-up reaches for; tests hand in their own. */
+export interface StartupDependencies {
+  loadBadge(): Promise<BadgeModule>;
+  createBackendClient(): Promise<SupabaseClient | null>;
+  loadReload(): Promise<Reload>;
+  loadRouteWarming(): Promise<{ warmCoreRoutes(): () => void }>;
+  loadNative(): Promise<NativeModule>;
+  registerServiceWorker(): Promise<unknown>;
+  setCacheUserScope(userId: string | null): void;
+  scheduleIdle(task: () => void): () => void;
+  isNativeShell(): boolean;
+}
+
+const defaultDependencies: StartupDependencies = {
+  loadBadge: () => import('$lib/feed/notificationBadge'),
+  createBackendClient: createClient,
+  loadReload: () => import('$app/navigation').then((navigation) => navigation.invalidate),
+  loadRouteWarming: () => import('./routeWarming'),
+  loadNative: () => import('$lib/native'),
+  registerServiceWorker,
+  setCacheUserScope,
+  scheduleIdle,
+  isNativeShell
+};
+
+const noop = () => {};
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      // A failed chunk load (offline, new deploy) may work on a later try.
+      pending = null;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+export type RootLayoutStartup = ReturnType<typeof createRootLayoutStartup>;
+
+export function createRootLayoutStartup(overrides: Partial<StartupDependencies> = {}) {
+  const deps: StartupDependencies = { ...defaultDependencies, ...overrides };
+  const badgeModule = once(deps.loadBadge);
+  const backendClient = once(deps.createBackendClient);
+  let badgeUserId: string | null = null;
+  let pushUserId: string | null = null;
+
+  /** Must run before any page below the layout reads the client cache. */
+  function switchCacheScope(userId: string | null): void {
+    deps.setCacheUserScope(userId);
+  }
+
+  /** While the page has a session, keeps the root data in step with the backend's sign-in state. */
+  function startSignInListener(accessToken: string | null): () => void {
+    if (!accessToken) return noop;
+    let cancelled = false;
+    let unsubscribe: (() => void) | null = null;
+    Promise.all([backendClient(), deps.loadReload()])
+      .then(([client, reload]) => {
+        if (cancelled || !client) return;
+        const { data } = client.auth.onAuthStateChange((event, session) => {
+          if (shouldReloadForAuthChange(accessToken, event, session))
+            void reload(AUTH_RELOAD_TAG).catch(noop);
+        });
+        unsubscribe = () => data.subscription.unsubscribe();
+      })
+      .catch((error: unknown) => reportError(error, { area: 'startup', action: 'sign-in listener' }));
+    return () => {
+      cancelled = true;
+      unsubscribe?.();
+    };
+  }
+
+  /** Seeds the unread badge at once, then fetches and subscribes to it when the page is idle. */
+  function startBadge(userId: string | null, serverCount: unknown): () => void {
+    const userChanged = userId !== badgeUserId;
+    badgeUserId = userId;
+    if (!userId) return noop;
+
+    const countCame = typeof serverCount === 'number';
+    const seed = badgeSeed(serverCount, userChanged);
+    const controller = new AbortController();
+    let cancelled = false;
+    let stopRealtime: (() => void) | null = null;
+
+    if (seed) {
+      badgeModule()
+        .then((badge) => {
+          if (!cancelled) badge.seedNotificationCount(seed.value, { force: seed.force, stale: seed.stale });
+        })
+        .catch((error: unknown) => reportError(error, { area: 'startup', action: 'load badge' }));
+    }
+
+    const cancelIdle = deps.scheduleIdle(() => {
+      Promise.all([badgeModule(), backendClient()])
+        .then(async ([badge, client]) => {
+          if (cancelled) return;
+          if (!countCame) badge.ensureNotificationCount(controller.signal).catch(noop);
+          if (!client) return;
+          // The first join must carry the user's token, or the backend refuses the recipient filter.
+          await client.realtime.setAuth().catch(noop);
+          if (cancelled) return;
+          stopRealtime = badge.startNotificationBadgeRealtime(client, userId, {
+            refetchOnSubscribe: !countCame
+          });
+        })
+        .catch((error: unknown) => reportError(error, { area: 'startup', action: 'start badge' }));
+    });
+
+    return () => {
+      cancelled = true;
+      cancelIdle();
+      controller.abort();
+      stopRealtime?.();
+    };
+  }
+
+  function startRouteWarming(userId: string | null): () => void {
+    if (!userId) return noop;
+    let cancelled = false;
+    let stop: (() => void) | null = null;
+    const cancelIdle = deps.scheduleIdle(() => {
+      deps
+        .loadRouteWarming()
+        .then((warming) => {
+          if (!cancelled) stop = warming.warmCoreRoutes();
+        })
+        .catch(noop);
+    });
+    return () => {
+      cancelled = true;
+      cancelIdle();
+      stop?.();
+    };
+  }
+
+  /** Inside the phone app, links the device's push registration to each newly signed-in user. */
+  function startPushResync(userId: string | null): () => void {
+    if (!userId) {
+      pushUserId = null;
+      return noop;
+    }
+    if (userId === pushUserId) return noop;
+    pushUserId = userId;
+    if (!deps.isNativeShell()) return noop;
+    return deps.scheduleIdle(() => {
+      deps
+        .loadNative()
+        .then((native) => native.syncGrantedPushRegistration())
+        .catch(noop);
+    });
+  }
+
+  /** Once, after the first drawing: theme, service worker, native start-up, colour-scheme listener. */
+  function mount(): () => void {
+    applyTheme();
+    void deps.registerServiceWorker().catch(noop);
+
+    let cancelNative = noop;
+    if (deps.isNativeShell()) {
+      cancelNative = deps.scheduleIdle(() => {
+        deps
+          .loadNative()
+          .then((native) => native.initializeNativeApp())
+          .catch((error: unknown) => reportError(error, { area: 'native', action: 'start-up' }));
+      });
+    }
+
+    const scheme = typeof window.matchMedia === 'function' ? window.matchMedia(DARK_SCHEME_QUERY) : null;
+    const onSchemeChange = () => {
+      if (followsSystemTheme()) applyTheme();
+    };
+    if (scheme?.addEventListener) scheme.addEventListener('change', onSchemeChange);
+    else scheme?.addListener?.(onSchemeChange);
+
+    return () => {
+      cancelNative();
+      if (scheme?.removeEventListener) scheme.removeEventListener('change', onSchemeChange);
+      else scheme?.removeListener?.(onSchemeChange);
+    };
+  }
+
+  return { switchCacheScope, startSignInListener, startBadge, startRouteWarming, startPushResync, mount };
+}
