@@ -79,7 +79,9 @@ describe('without a network', () => {
     await waitForWorkerControl(page);
     const removed = await page.evaluate(async () => {
       const names = await caches.keys();
-      const deleted = await Promise.all(names.map(async (name) => (await caches.open(name)).delete('/offline.html')));
+      const deleted = await Promise.all(
+        names.map(async (name) => (await caches.open(name)).delete('/offline.html'))
+      );
       return deleted.includes(true);
     });
     expect(removed).toBe(true);

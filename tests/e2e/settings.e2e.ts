@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/audit';
 import { sessionCookieName, signInAs } from './support/auth';
 import { useBrowser } from './support/browser';
-import { baseUrl, demoPassword, demoUsers } from './support/env';
+import { baseUrl } from './support/env';
 
 const session = useBrowser();
 
@@ -39,12 +39,12 @@ async function signUpFreshAccount(context: BrowserContext): Promise<Account> {
     email: account.email,
     password: account.password
   });
-  expect(signUp.status()).toBe(303);
+  expect(signUp.status(), await signUp.text()).toBe(303);
   const verify = await post('/login/verify?/verify', {
     email: account.email,
     code: await mailedCode(context, account.email)
   });
-  expect(verify.status()).toBe(303);
+  expect(verify.status(), await verify.text()).toBe(303);
   return account;
 }
 

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clientCache, setCacheUserScope } from '$lib/core/cache';
+import type { LayoutData } from '../../routes/$types';
 import RootLayoutHarness from './fixtures/RootLayoutHarness.svelte';
 
 vi.mock('$env/dynamic/public', () => ({ env: {} }));
@@ -36,11 +37,13 @@ vi.mock('./rootLayoutStartup', async (importOriginal) => {
   };
 });
 
-const dataFor = (id: string, token: string, count: number | null = 1) => ({
-  user: { id, email: `${id}@brimble.test` },
-  session: { access_token: token, expires_at: null },
-  notificationUnreadCount: count
-});
+// A server that did not count sends null, which the generated type does not list.
+const dataFor = (id: string, token: string, count: number | null = 1) =>
+  ({
+    user: { id, email: `${id}@brimble.test` },
+    session: { access_token: token, expires_at: null },
+    notificationUnreadCount: count
+  }) as LayoutData;
 
 afterEach(() => {
   clientCache.clear();

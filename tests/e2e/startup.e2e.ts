@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/audit';
+import { signInAs } from './support/auth';
+import { useBrowser } from './support/browser';
+import { afterIdleWork, watchScripts } from './support/chunks';
+import { baseUrl, demoPassword, demoUsers } from './support/env';
+
+const session = useBrowser();
+
+describe('the start of the client', () => {
+  it('signed out loads neither the client library, nor the badge, nor the native module', async () => {
+    const page = await session.newPage();
+    const scripts = watchScripts(page);
+    const requests: string[] = [];
+    const sockets: string[] = [];
+    page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+    page.on('websocket', (socket) => sockets.push(socket.url()));
+
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1 })).resolves.toBeTruthy();
+    await afterIdleWork(page);
+
+    expect(scripts.urls.length).toBeGreaterThan(0);
+    expect(await scripts.loaded()).toEqual([]);
+    expect(requests).not.toContain('/api/notification-count');
+    expect(sockets).toEqual([]);
+    expect(await page.locator('html').getAttribute('data-theme')).toMatch(/^(light|dark)$/);
+    await expectAccessible(page);
+  });
+
+  it('signed in brings the badge and the live feed when idle, and the root data is not reloaded', async () => {
+    await signInAs(session.context, baseUrl(), demoUsers.chloe, demoPassword());
+    const page = await session.newPage();
+    const scripts = watchScripts(page);
+    const sockets: string[] = [];
+    const dataReloads: string[] = [];
+    page.on('websocket', (socket) => sockets.push(new URL(socket.url()).pathname));
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('__data.json')) dataReloads.push(request.url());
+    });
+
+    await page.goto('/profile/settings');
+    await afterIdleWork(page);
+
+    expect(await scripts.loaded()).toEqual(['client library', 'badge module']);
+    expect(sockets).toEqual(['/realtime/v1/websocket']);
+    // The client library sees the same session as the page, so the sign-in listener has nothing to reload.
+    await page.waitForTimeout(1000);
+    expect(dataReloads).toEqual([]);
+    await expectAccessible(page);
+  });
+});
