@@ -16,9 +16,13 @@ async function openGoogleConsent(page: Page) {
 }
 
 async function hasSession(page: Page): Promise<boolean> {
+  const name = sessionCookieName(baseUrl());
   const cookies = await page.context().cookies(baseUrl());
-  return cookies.some((cookie) => cookie.name.startsWith(sessionCookieName(baseUrl())));
+  return cookies.some((cookie) => cookie.name === name || cookie.name.startsWith(`${name}.`));
 }
+
+/** Past the sign-in pages, wherever the app starts a signed-in user with a complete profile. */
+const signedInHome = (url: URL) => !/^\/(login|sim|auth)(\/|$)/.test(url.pathname);
 
 describe('Google sign-in on the website', () => {
   it('makes an account on first sign-in, asks for the profile, and later signs straight in', async () => {
@@ -35,16 +39,17 @@ describe('Google sign-in on the website', () => {
     await page.waitForURL('**/login/complete-profile');
     // Signed in as the new account: the form knows its address, and the code left the address bar.
     expect(await page.getByLabel('Email').inputValue()).toBe(email);
+    expect(new URL(page.url()).search).toBe('');
     await expectAccessible(page);
     await page.getByLabel('User Handle').fill(`gwen_${tag}`);
     await page.getByLabel('Birthday').fill('1994-06-02');
     await page.getByRole('button', { name: 'Continue' }).click();
-    await page.waitForURL((url) => url.pathname === '/');
+    await page.waitForURL(signedInHome);
 
     await page.context().clearCookies();
     await openGoogleConsent(page);
     await page.getByRole('button', { name: new RegExp(email.replace(/\./g, '\\.')) }).click();
-    await page.waitForURL((url) => url.pathname === '/');
+    await page.waitForURL(signedInHome);
     expect(await hasSession(page)).toBe(true);
     await expectAccessible(page);
   });

@@ -22,7 +22,12 @@ describe('signing in', () => {
     await page.waitForURL((url) => url.pathname === '/profile/settings/edit');
     await expectAccessible(page);
 
-    await page.context().clearCookies();
+    await page.goto('/profile/settings');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: /Log Out/ }).click();
+    await page.waitForLoadState('load');
+    const cookies = await page.context().cookies();
+    expect(cookies.filter((cookie) => /^sb-.*-auth-token/.test(cookie.name))).toEqual([]);
     await page.goto('/login');
 
     expect(await page.getByLabel('Email').inputValue()).toBe(demoUsers.ada);

@@ -9,7 +9,7 @@ const session = useBrowser();
 
 /** The number on the notifications tab of the bottom navigation, or null without a badge. */
 async function badgeNumber(page: Page): Promise<number | null> {
-  const text = (await page.getByRole('link', { name: 'notifications' }).innerText()).trim();
+  const text = (await page.getByRole('link', { name: 'notifications', exact: true }).innerText()).trim();
   const match = /\d+\+?/.exec(text);
   return match ? Number.parseInt(match[0], 10) : null;
 }
@@ -35,7 +35,8 @@ describe('the unread badge', () => {
     let documentLoads = 0;
     page.on('load', () => (documentLoads += 1));
     await page.goto('/profile/settings');
-    expect(await badgeNumber(page)).toBe(count);
+    // Seeded from the page's server data once the badge module has loaded.
+    expect(await until(() => badgeNumber(page), count)).toBe(count);
     await expectAccessible(page);
     // The live subscription starts when the page is idle.
     await page.waitForTimeout(2600);

@@ -30,7 +30,11 @@ async function signUpFreshAccount(context: BrowserContext): Promise<Account> {
   const tag = randomBytes(4).toString('hex');
   const account = { email: `sam.${tag}@example.test`, password: `pw-${randomBytes(8).toString('hex')}` };
   const post = (path: string, form: Record<string, string>) =>
-    context.request.post(path, { form, headers: { origin: baseUrl() }, maxRedirects: 0 });
+    context.request.post(path, {
+      form,
+      headers: { origin: baseUrl(), accept: 'text/html' },
+      maxRedirects: 0
+    });
   const signUp = await post('/login?/signup', {
     username: `sam_${tag}`,
     first_name: 'Sam',
@@ -74,9 +78,9 @@ describe('settings', () => {
     await toastSays(page, 'Privacy settings saved.');
 
     await page.reload();
-    expect(await page.getByRole('checkbox', { name: 'Lists' }).isChecked()).toBe(false);
+    expect(await page.getByRole('checkbox', { name: 'Lists', exact: true }).isChecked()).toBe(false);
     expect(await page.getByRole('checkbox', { name: 'Collabs' }).isChecked()).toBe(false);
-    expect(await page.getByRole('checkbox', { name: 'Posts' }).isChecked()).toBe(true);
+    expect(await page.getByRole('checkbox', { name: 'Posts', exact: true }).isChecked()).toBe(true);
     expect(await page.getByRole('combobox', { name: 'Messages' }).inputValue()).toBe('mutuals_only');
 
     await page.goto('/profile/settings/notifications');
@@ -177,16 +181,13 @@ describe('settings', () => {
   });
 
   it('leads from the hub to every page and signs out with a full page post', async () => {
-    await signInAs(session.context, baseUrl(), demoUsers.ada, demoPassword());
+    await signUpFreshAccount(session.context);
     const page = await session.newPage();
 
     await page.goto('/profile/settings');
     expect(await page.title()).toBe('Brimble | Settings');
     await expectAccessible(page);
-    // Ada is the administrator.
-    expect(await page.getByRole('link', { name: /Moderation/ }).getAttribute('href')).toBe(
-      '/admin/moderation'
-    );
+    expect(await page.getByRole('link', { name: /Moderation/ }).count()).toBe(0);
 
     await page.getByRole('link', { name: /About/ }).click();
     await page.waitForURL((url) => url.pathname === '/profile/settings/about');

@@ -17,7 +17,7 @@ describe('the start of the client', () => {
     page.on('websocket', (socket) => sockets.push(socket.url()));
 
     await page.goto('/');
-    await expect(page.getByRole('heading', { level: 1 })).resolves.toBeTruthy();
+    await page.getByRole('heading', { level: 1 }).waitFor();
     await afterIdleWork(page);
 
     expect(scripts.urls.length).toBeGreaterThan(0);
@@ -39,7 +39,7 @@ describe('the start of the client', () => {
       if (new URL(request.url()).pathname.endsWith('__data.json')) dataReloads.push(request.url());
     });
 
-    await page.goto('/profile/settings');
+    await page.goto('/');
     await afterIdleWork(page);
 
     expect(await scripts.loaded()).toEqual(['client library', 'badge module']);

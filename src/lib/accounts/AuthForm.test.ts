@@ -9,13 +9,15 @@ import { REMEMBERED_EMAIL_KEY } from './rememberedEmail';
 import { onUpdate, resetFakeForms, takePost } from './testing/fakeForms';
 
 const startNativeGoogleOAuth = vi.hoisted(() => vi.fn<() => Promise<boolean>>());
+const canUseNativeOAuth = vi.hoisted(() => vi.fn(() => true));
 
 vi.mock('$app/forms', async () => ({ enhance: (await import('./testing/fakeForms')).enhance }));
 vi.mock('$app/navigation', () => ({ goto: vi.fn(), replaceState: vi.fn(), invalidateAll: vi.fn() }));
 vi.mock('$env/dynamic/public', () => ({ env: {} }));
 vi.mock('./nativeGoogleSignIn', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./nativeGoogleSignIn')>()),
-  startNativeGoogleOAuth
+  startNativeGoogleOAuth,
+  canUseNativeOAuth
 }));
 
 type Bridged = Window & { androidBridge?: unknown };
@@ -25,6 +27,7 @@ beforeEach(() => {
   sessionStorage.clear();
   resetFakeForms();
   startNativeGoogleOAuth.mockReset();
+  canUseNativeOAuth.mockReturnValue(true);
 });
 
 afterEach(() => {
@@ -334,6 +337,23 @@ describe('Google sign-in', () => {
     expect(startNativeGoogleOAuth).toHaveBeenCalledOnce();
     expect(posted.mock.calls[0][0].defaultPrevented).toBe(true);
     expect(screen.getByRole('button', { name: /Login with Google/ })).toBeEnabled();
+    window.removeEventListener('submit', posted);
+  });
+
+  it('posts the website way when the bridge says this is no native platform', async () => {
+    (window as Bridged).androidBridge = {};
+    canUseNativeOAuth.mockReturnValue(false);
+    const submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => {});
+    const posted = vi.fn((event: SubmitEvent) => event.preventDefault());
+    window.addEventListener('submit', posted);
+    renderForm();
+
+    await userEvent.setup().click(screen.getByRole('button', { name: /Login with Google/ }));
+
+    await vi.waitFor(() => expect(submit).toHaveBeenCalledOnce());
+    expect(submit.mock.contexts[0]).toHaveAttribute('action', '?/google');
+    expect(startNativeGoogleOAuth).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Opening Google...' })).toBeDisabled();
     window.removeEventListener('submit', posted);
   });
 

@@ -17,7 +17,7 @@ import {
 export { NATIVE_AUTH_CALLBACK_URL } from './nativeAuthCallback';
 export const NATIVE_AUTH_ERROR_KEY = 'brimble_native_auth_error';
 /** Set while a sign-in started here waits for its callback; only then is a callback's error text shown. */
-export const NATIVE_AUTH_PENDING_KEY = 'brimble_native_auth_pending';
+const NATIVE_AUTH_PENDING_KEY = 'brimble_native_auth_pending';
 
 const START_FAILED = 'Could not start Google login.';
 
@@ -42,7 +42,7 @@ function bridgePlatform(): string {
 }
 
 export function getNativeAuthRedirectUrl(): string {
-  return nativeAuthRedirectUrl(typeof window === 'undefined' ? null : window.location.origin);
+  return nativeAuthRedirectUrl(pageOrigin());
 }
 
 export function isNativeAuthCallbackUrl(text: string): boolean {

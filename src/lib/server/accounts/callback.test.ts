@@ -180,11 +180,13 @@ describe('a password reset link', () => {
     expect(resetPage.pathname).toBe('/login/reset');
     expect(jar.values.has(SESSION_COOKIE)).toBe(false);
 
-    const { data, error } = await clientFor(jar).auth.exchangeCodeForSession(
-      resetPage.searchParams.get('code')!
-    );
+    // What the reset page's browser client does with it: the event that opens the form.
+    const browser = clientFor(jar);
+    const events: string[] = [];
+    browser.auth.onAuthStateChange((event) => void events.push(event));
+    const { error } = await browser.auth.exchangeCodeForSession(resetPage.searchParams.get('code')!);
     expect(error).toBeNull();
-    expect(data.redirectType).toBe('recovery');
+    expect(events).toContain('PASSWORD_RECOVERY');
   });
 
   it.each([
