@@ -206,4 +206,29 @@ describe('settings', () => {
     await page.goto('/profile/settings');
     expect(new URL(page.url()).pathname).toBe('/login');
   });
+
+  it("stops a phone that signs out from receiving the account's pushes", async () => {
+    const account = await signUpFreshAccount(session.context);
+    const register = (deviceId: string) =>
+      session.context.request.post('/api/push/register', {
+        data: { platform: 'android', token: `token-${deviceId}`, deviceId }
+      });
+    expect((await register('phone-1')).ok()).toBe(true);
+    expect((await register('tablet-2')).ok()).toBe(true);
+    const page = await session.newPage();
+    // The phone shell keeps its device id in local storage.
+    await page.addInitScript(() => localStorage.setItem('brimble_push_device_id', 'phone-1'));
+
+    await page.goto('/profile/settings');
+    await page.getByRole('button', { name: /Log Out/ }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+
+    await signInAs(session.context, baseUrl(), account.email, account.password);
+    const registered = async (deviceId: string) => {
+      const reply = await session.context.request.get(`/api/push/status?deviceId=${deviceId}`);
+      return ((await reply.json()) as { enabled: boolean }).enabled;
+    };
+    expect(await registered('phone-1')).toBe(false);
+    expect(await registered('tablet-2')).toBe(true);
+  });
 });
