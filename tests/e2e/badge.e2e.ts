@@ -7,11 +7,11 @@ import { baseUrl, demoPassword, demoUsers } from './support/env';
 
 const session = useBrowser();
 
-/** The number on the notifications tab of the bottom navigation, or null without a badge. */
+/** The number on the notifications tab of the bottom navigation, as its name reads it; null without a badge. */
 async function badgeNumber(page: Page): Promise<number | null> {
-  const text = (await page.getByRole('link', { name: 'notifications', exact: true }).innerText()).trim();
-  const match = /\d+\+?/.exec(text);
-  return match ? Number.parseInt(match[0], 10) : null;
+  const tab = page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: /notifications$/ });
+  const match = /^(\d+)\+? notifications$/.exec((await tab.getAttribute('aria-label')) ?? '');
+  return match ? Number.parseInt(match[1], 10) : null;
 }
 
 async function until<T>(read: () => Promise<T>, expected: T, timeoutMs = 8000): Promise<T> {

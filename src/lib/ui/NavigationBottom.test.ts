@@ -10,7 +10,7 @@ describe('NavigationBottom', () => {
   it('draws the five tabs in order with their targets and preload settings', () => {
     render(NavigationBottom, { active: 0 });
     const links = screen.getAllByRole('link');
-    expect(links.map((link) => link.getAttribute('aria-label'))).toEqual([
+    expect(links.map((link) => link.textContent?.trim())).toEqual([
       'explore',
       'search',
       'create',
@@ -56,7 +56,7 @@ describe('NavigationBottom', () => {
   ])('a count of %i on tab %i shows %s', (count, active, text) => {
     notificationCount.set(count);
     render(NavigationBottom, { active });
-    expect(screen.getByRole('link', { name: 'notifications' })).toHaveTextContent(text);
+    expect(screen.getByRole('link', { name: `${text} notifications` })).toHaveTextContent(text);
   });
 
   it.each([
