@@ -35,7 +35,10 @@ export function requireUser(event: Pick<RequestEvent, 'locals'>): NonNullable<Ap
 }
 
 /** Reads a body as text without buffering more than the upload limit allows. */
-export async function readLimitedText(request: Request, limit = readSettings().uploadLimitBytes): Promise<string> {
+export async function readLimitedText(
+  request: Request,
+  limit = readSettings().uploadLimitBytes
+): Promise<string> {
   const declared = Number(request.headers.get('content-length') ?? '');
   if (Number.isFinite(declared) && declared > limit) throw new HttpError(413, 'The request is too large.');
   if (!request.body) return '';
