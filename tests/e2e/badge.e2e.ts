@@ -7,21 +7,21 @@ import { baseUrl, demoPassword, demoUsers } from './support/env';
 
 const session = useBrowser();
 
-/** The number on the notifications tab of the bottom navigation, as its name reads it; null without a badge. */
-async function badgeNumber(page: Page): Promise<number | null> {
-  const tab = page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: /notifications$/ });
-  const match = /^(\d+)\+? notifications$/.exec((await tab.getAttribute('aria-label')) ?? '');
-  return match ? Number.parseInt(match[1], 10) : null;
+/** Whether the notifications tab of the bottom navigation reads as having this many unread. */
+async function tabShows(page: Page, count: number): Promise<boolean> {
+  const tab = page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('link', { name: `${count} notifications`, exact: true });
+  return (await tab.count()) === 1 && (await tab.isVisible());
 }
 
-async function until<T>(read: () => Promise<T>, expected: T, timeoutMs = 8000): Promise<T> {
+async function eventually(check: () => Promise<boolean>, timeoutMs = 8000): Promise<boolean> {
   const end = Date.now() + timeoutMs;
-  let value = await read();
-  while (value !== expected && Date.now() < end) {
+  while (!(await check())) {
+    if (Date.now() > end) return false;
     await new Promise((resolve) => setTimeout(resolve, 200));
-    value = await read();
   }
-  return value;
+  return true;
 }
 
 describe('the unread badge', () => {
@@ -36,7 +36,7 @@ describe('the unread badge', () => {
     page.on('load', () => (documentLoads += 1));
     await page.goto('/profile/settings');
     // Seeded from the page's server data once the badge module has loaded.
-    expect(await until(() => badgeNumber(page), count)).toBe(count);
+    expect(await eventually(() => tabShows(page, count))).toBe(true);
     await expectAccessible(page);
     // The live subscription starts when the page is idle.
     await page.waitForTimeout(2600);
@@ -54,7 +54,7 @@ describe('the unread badge', () => {
       await benContext.close();
     }
 
-    expect(await until(() => badgeNumber(page), count + 1)).toBe(count + 1);
+    expect(await eventually(() => tabShows(page, count + 1))).toBe(true);
     expect(documentLoads).toBe(1);
   });
 });

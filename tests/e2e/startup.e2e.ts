@@ -42,7 +42,9 @@ describe('the start of the client', () => {
     await page.goto('/');
     await afterIdleWork(page);
 
-    expect(await scripts.loaded()).toEqual(['client library', 'badge module']);
+    const loaded = await scripts.loaded();
+    expect(loaded).toEqual(expect.arrayContaining(['client library', 'badge module']));
+    expect(loaded).not.toContain('native module');
     expect(sockets).toEqual(['/realtime/v1/websocket']);
     // The client library sees the same session as the page, so the sign-in listener has nothing to reload.
     await page.waitForTimeout(1000);

@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 export const CHUNK_MARKERS = {
   'client library': ['phx_join', 'supabase-js'],
   'badge module': ['notification-events:count'],
-  'native module': ['brimble_push_device_id', 'brimble_notifications']
+  // The phone shell's start-up and the bridge's own code (not the small device-id helper others share).
+  'native module': ['brimble_notifications', 'registerPlugin']
 } as const;
 
 export type ChunkName = keyof typeof CHUNK_MARKERS;
