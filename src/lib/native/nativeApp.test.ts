@@ -181,8 +181,8 @@ describe('opened addresses', () => {
 
 describe('network loss', () => {
   it.each([
-    ['/', false, ['/offline']],
-    ['/wish/1', false, ['/offline']],
+    ['/', false, ['/offline?from=%2F']],
+    ['/wish/1?share=1', false, ['/offline?from=%2Fwish%2F1%3Fshare%3D1']],
     ['/offline', false, []],
     ['/', true, []]
   ])('on %s with connected %s opens %j', async (path, connected, expected) => {

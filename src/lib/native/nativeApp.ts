@@ -3,6 +3,7 @@
 import { goto } from '$app/navigation';
 import { resolve } from '$app/paths';
 import { reportError } from '$lib/app/errorReporter';
+import { OFFLINE_PATH, offlinePageHref } from '$lib/offline/returnPath';
 import { backButtonAction, deepLinkTarget, pushTargetPath } from './deepLinks';
 import { nativePlatform, type NativePlatform } from './platform';
 
@@ -92,7 +93,10 @@ async function wireApp(): Promise<void> {
 async function wireNetwork(): Promise<void> {
   const { Network } = await import('@capacitor/network');
   await Network.addListener('networkStatusChange', ({ connected }) => {
-    if (!connected && currentPath() !== '/offline') void navigate(resolve('/offline'));
+    // The offline page's Retry brings the user back to where the connection dropped.
+    if (!connected && currentPath() !== OFFLINE_PATH) {
+      void navigate(offlinePageHref(window.location.pathname + window.location.search));
+    }
   });
 }
 
