@@ -10,7 +10,8 @@ export async function readFormData(request: Request): Promise<FormData | null> {
 
 export function formText(data: FormData, name: string): string {
   const value = data.get(name);
-  return typeof value === 'string' ? value.trim() : '';
+  // Browsers post a text area's line breaks as CRLF but count them as one character against its maxlength.
+  return typeof value === 'string' ? value.trim().replace(/\r\n?/g, '\n') : '';
 }
 
 /** Passwords are taken as typed: blanks around them are part of them. */

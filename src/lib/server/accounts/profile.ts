@@ -207,8 +207,6 @@ async function saveProfile(event: ProfileEvent, options: { requireNames: boolean
   const values = Object.fromEntries(
     PROFILE_FIELDS.map((field) => [field, formText(data, field)])
   ) as ProfileValues;
-  // Browsers post a text area's line breaks as CRLF but count them as one character against its maxlength.
-  values.description = values.description.replace(/\r\n?/g, '\n');
   const refuse = (status: number, fieldErrors: FieldErrors) =>
     fail(status, { error: options.failure, values, fieldErrors });
 

@@ -67,6 +67,14 @@ describe('sign-up', () => {
     });
   });
 
+  it('counts a posted line break in the description as one character', async () => {
+    const description = `${'x'.repeat(499)}\r\n${'y'.repeat(500)}`;
+    expect(await signUp(signupFields({ description }))).toMatchObject({ type: 'redirect' });
+    expect(db.prepare('SELECT description FROM profiles').get()).toEqual({
+      description: `${'x'.repeat(499)}\n${'y'.repeat(500)}`
+    });
+  });
+
   it.each([
     ['username', { username: '' }, 'Please choose a username.'],
     ['username', { username: 'a'.repeat(16) }, 'Usernames can have at most 15 characters.'],
