@@ -71,7 +71,12 @@ async function buildApp(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(root, 'build', 'index.js'))) return;
   console.log(`[e2e] building the app (log: ${path.relative(root, buildLog)})`);
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const child = spawn(process.execPath, [vite, 'build'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Vitest runs with NODE_ENV=test, which would give a development-flavoured build.
+  const child = spawn(process.execPath, [vite, 'build'], {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: 'production' },
+    stdio: ['ignore', 'pipe', 'pipe']
+  });
   const log = createWriteStream(buildLog);
   child.stdout?.pipe(log);
   child.stderr?.pipe(log);

@@ -5,27 +5,13 @@ import { useBrowser } from './support/browser';
 
 const session = useBrowser();
 
-/**
- * Waits until the service worker is active and controls the page. The root layout registers it after start-up;
- * should it not (yet), the test registers the same script itself so the worker's own behaviour is still tried.
- */
+/** Waits until the root layout has registered the service worker and the worker controls the page. */
 async function waitForWorkerControl(page: Page): Promise<void> {
   // Also lets the router start, so that the links the tests follow are the router's.
   await page.waitForLoadState('networkidle');
-  const deadline = Date.now() + 5000;
-  let registeredByApp = false;
-  while (!registeredByApp && Date.now() < deadline) {
-    registeredByApp = await page.evaluate(async () =>
-      Boolean(await navigator.serviceWorker.getRegistration())
-    );
-    if (!registeredByApp) await page.waitForTimeout(200);
-  }
-  if (!registeredByApp) {
-    console.warn('[offline.e2e] the app did not register the service worker; registering it from the test');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.register('/service-worker.js', { type: 'module' });
-    });
-  }
+  await page.waitForFunction(async () => Boolean(await navigator.serviceWorker.getRegistration()), null, {
+    timeout: 10_000
+  });
   // The worker claims open pages when it activates, which hands the page its controller.
   await page.evaluate(
     () =>
