@@ -33,7 +33,7 @@ export function loadDeletePage(event: SettingsEvent): { email: string } {
 export const deleteAccountActions = {
   async deleteAccount(event: SettingsActionEvent) {
     const user = requireSettingsUser(event);
-    const form = await readForm(event.request);
+    const form = (await readForm(event.request)) ?? new FormData();
     if (textField(form, 'confirm_text') !== DELETE_CONFIRMATION_WORD) {
       return fail(400, { error: `Type ${DELETE_CONFIRMATION_WORD} to confirm.` });
     }

@@ -26,6 +26,26 @@ async function postPreferences(userId: string, on: readonly string[]) {
 }
 
 describe('notification preferences', () => {
+  it('refuses a post whose body cannot be read instead of turning every switch off', async () => {
+    await postPreferences(ada, NOTIFICATION_PREFERENCE_FIELDS);
+    const { event } = await settingsRequest(db, ada, '/profile/settings/notifications?/update');
+    // A multipart body cut off before its closing boundary.
+    event.request = new Request(event.request.url, {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=cut' },
+      body: '--cut\r\ncontent-disposition: form-data; name="follows"\r\n\r\non'
+    });
+
+    expect(await runAction(notificationSettingsActions.update, event)).toEqual({
+      type: 'failure',
+      status: 400,
+      data: { error: 'Could not read the form. Please try again.' }
+    });
+    expect(Object.values(readNotificationPreferences(db, ada))).toEqual(
+      NOTIFICATION_PREFERENCE_FIELDS.map(() => true)
+    );
+  });
+
   it('has every kind on for a user who never saved any', async () => {
     const { event } = await settingsRequest(db, ada, '/profile/settings/notifications');
     const { preferences } = loadNotificationSettingsPage(event);

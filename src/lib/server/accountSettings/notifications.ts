@@ -6,7 +6,13 @@ import {
   type NotificationPreferences
 } from '$lib/accounts/settings/notificationPreferences';
 import { getDb, nowIso, type Db } from '../db';
-import { readForm, requireSettingsUser, type SettingsActionEvent, type SettingsEvent } from './session';
+import {
+  UNREADABLE_SETTINGS_FORM,
+  readForm,
+  requireSettingsUser,
+  type SettingsActionEvent,
+  type SettingsEvent
+} from './session';
 
 /** The table's column of each preference. */
 const COLUMNS: Record<NotificationPreferenceField, string> = {
@@ -56,6 +62,7 @@ export const notificationSettingsActions = {
   async update(event: SettingsActionEvent) {
     const user = requireSettingsUser(event);
     const form = await readForm(event.request);
+    if (!form) return fail(400, { error: UNREADABLE_SETTINGS_FORM });
     // A checkbox that is off is not posted at all: absence means off.
     const values = Object.fromEntries(
       NOTIFICATION_PREFERENCE_FIELDS.map((field) => [field, form.has(field)])

@@ -41,7 +41,7 @@ export function loadSecurityPage(event: SettingsEvent): Record<string, never> {
 export const securityActions = {
   async password(event: SettingsActionEvent) {
     const user = requireSettingsUser(event);
-    const form = await readForm(event.request);
+    const form = (await readForm(event.request)) ?? new FormData();
     const current = textField(form, 'current_password');
     const next = textField(form, 'new_password');
     const errors = newPasswordErrors(next, textField(form, 'confirm_password'));

@@ -7,6 +7,7 @@ import {
 } from '$lib/accounts/settings/privacySettings';
 import { getDb, nowIso, type Db } from '../db';
 import {
+  UNREADABLE_SETTINGS_FORM,
   readForm,
   requireSettingsUser,
   textField,
@@ -72,6 +73,7 @@ export const privacyActions = {
   async update(event: SettingsActionEvent) {
     const user = requireSettingsUser(event);
     const form = await readForm(event.request);
+    if (!form) return fail(400, { error: UNREADABLE_SETTINGS_FORM });
     const permission = textField(form, 'message_permission');
     // A checkbox that is off is not posted at all: absence means off.
     const switches = Object.fromEntries(PRIVACY_SWITCHES.map(({ field }) => [field, form.has(field)]));

@@ -26,11 +26,16 @@ export function textField(form: FormData, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** A body that is not form data reads as an empty form: every switch off, every text empty. */
-export async function readForm(request: Request): Promise<FormData> {
+export const UNREADABLE_SETTINGS_FORM = 'Could not read the form. Please try again.';
+
+/**
+ * The posted form, or null when the body is not readable form data. Forms whose switches mean "off" when
+ * absent must refuse null rather than read it as an empty form, or a cut-off post would turn everything off.
+ */
+export async function readForm(request: Request): Promise<FormData | null> {
   try {
     return await request.formData();
   } catch {
-    return new FormData();
+    return null;
   }
 }

@@ -17,7 +17,7 @@ export const profileActions = {
    * account's pushes: its registration under this user is dropped (never another user's row for the device).
    */
   async logout(event: SettingsActionEvent) {
-    const form = await readForm(event.request);
+    const form = (await readForm(event.request)) ?? new FormData();
     const deviceId = textField(form, PUSH_DEVICE_FIELD).trim();
     const user = event.locals.user;
     if (user && deviceId && deviceId.length <= DEVICE_ID_MAX_LENGTH) {

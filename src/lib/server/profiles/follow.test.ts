@@ -1,5 +1,7 @@
 import type { RequestEvent } from '@sveltejs/kit';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_NOTIFICATION_PREFERENCES } from '$lib/accounts/settings/notificationPreferences';
+import { saveNotificationPreferences } from '../accountSettings/notifications';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { joinChannel, registerTableRule, resetRealtimeForTests, setTokenVerifier } from '../realtime/hub.js';
 import { toggleFollowFor } from './follow';
@@ -69,6 +71,21 @@ describe('toggleFollowFor', () => {
       expect.objectContaining({ recipient_id: BEN, actor_id: CARA, kind: 'follow' }),
       expect.objectContaining({ recipient_id: BEN, actor_id: ANA, kind: 'follow', id: expect.any(String) })
     ]);
+  });
+
+  it('names the follower as the one to follow back', () => {
+    toggleFollowFor(db, ANA, BEN);
+    expect(db.prepare('SELECT target_user_id FROM notification_events').get()).toEqual({
+      target_user_id: ANA
+    });
+  });
+
+  it('follows without a notification when the followed user turned follower notifications off', () => {
+    saveNotificationPreferences(db, BEN, { ...DEFAULT_NOTIFICATION_PREFERENCES, follows: false });
+
+    expect(toggleFollowFor(db, ANA, BEN)).toEqual({ following: true, followersCount: 1 });
+    expect(notifications()).toEqual([]);
+    expect(heard).toEqual([]);
   });
 
   it('unfollows on the second call without a new notification', () => {

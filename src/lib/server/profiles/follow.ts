@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { readNotificationPreferences } from '../accountSettings/notifications';
 import { nowIso, type Db } from '../db';
 import { HttpError } from '../http';
 import { publishChange } from '../realtime/hub.js';
@@ -27,12 +28,15 @@ export function toggleFollowFor(db: Db, followerId: string, targetId: string): F
         targetId,
         createdAt
       );
-      notification = db
-        .prepare(
-          `INSERT INTO notification_events (id, recipient_id, actor_id, kind, created_at)
-           VALUES (?, ?, ?, 'follow', ?) RETURNING *`
-        )
-        .get(randomUUID(), targetId, followerId, createdAt) as Record<string, unknown>;
+      // The followed user chose in their settings whether new followers appear in their notifications.
+      if (readNotificationPreferences(db, targetId).follows) {
+        notification = db
+          .prepare(
+            `INSERT INTO notification_events (id, recipient_id, actor_id, kind, target_user_id, created_at)
+             VALUES (?, ?, ?, 'follow', ?, ?) RETURNING *`
+          )
+          .get(randomUUID(), targetId, followerId, followerId, createdAt) as Record<string, unknown>;
+      }
     }
     const { count } = db
       .prepare('SELECT COUNT(*) AS count FROM follows WHERE following_id = ?')
