@@ -201,6 +201,25 @@ describe('posting the main form', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Invalid email or password.');
   });
 
+  it('shows the same error again when the next sign-in fails the same way', async () => {
+    renderForm();
+    const failure = {
+      type: 'failure' as const,
+      status: 400,
+      data: { mode: 'login', error: 'Invalid email or password.', values: { email: 'ada@example.test' } }
+    };
+    const user = await fillLogin('ada@example.test', 'wrong-pass');
+    await user.click(screen.getByRole('button', { name: 'Login' }));
+    await (await vi.waitFor(() => takePost())).respond(failure);
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Invalid email or password.'));
+
+    await user.click(screen.getByRole('button', { name: 'Login' }));
+    const second = await vi.waitFor(() => takePost());
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    await second.respond(failure);
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Invalid email or password.'));
+  });
+
   it.each([
     ['the reply to a password sign-up', 'signup'],
     ['a reset link request', 'forgot']

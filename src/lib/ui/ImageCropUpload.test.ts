@@ -155,6 +155,46 @@ describe('ImageCropUpload', () => {
     expect(document.querySelector('.preview img')).toHaveAttribute('src', expect.stringMatching(/^blob:/));
   });
 
+  it('drops a crop that is cancelled while it is being encoded', async () => {
+    const { files } = setup();
+    stubCanvas(null);
+    let finishEncoding: (blob: Blob) => void = () => {};
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (callback) {
+      finishEncoding = (blob) => callback(blob);
+    });
+    files.pick(new File(['x'], 'me.jpg', { type: 'image/jpeg' }));
+    await loadPickedImage();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Use Photo' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    finishEncoding(new Blob(['jpg'], { type: 'image/jpeg' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(files.files).toHaveLength(0);
+    expect(document.querySelector('.preview img[src^="blob:"]')).toBeNull();
+  });
+
+  it('forgets an applied crop once the owner shows the saved picture', async () => {
+    const view = render(ImageCropUpload, {
+      id: 'avatar',
+      name: 'avatar',
+      label: 'Profile picture',
+      currentUrl: '/old.webp'
+    });
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    const files = fakeFiles(input);
+    stubCanvas(new Blob(['jpg'], { type: 'image/jpeg' }));
+    files.pick(new File(['x'], 'me.jpg', { type: 'image/jpeg' }));
+    await loadPickedImage();
+    await userEvent.click(screen.getByRole('button', { name: 'Use Photo' }));
+    await vi.waitFor(() => expect(files.files).toHaveLength(1));
+
+    await view.rerender({ currentUrl: '/saved.webp' });
+
+    expect(files.files).toHaveLength(0);
+    expect(document.querySelector('.preview img')).toHaveAttribute('src', '/saved.webp');
+  });
+
   it('keeps the earlier crop in the input when a later pick is cancelled', async () => {
     const { files } = setup();
     stubCanvas(new Blob(['jpg'], { type: 'image/jpeg' }));
