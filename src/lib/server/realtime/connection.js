@@ -7,10 +7,13 @@ import { decodeBroadcastPush, decodeText, encodeReply } from './frames.js';
 /**
  * @typedef {import('./hub.js').Channel} Channel
  * @typedef {import('./frames.js').Message} Message
- * @typedef {{ readyState: number, send(data: string | Buffer): void, on(event: string, listener: (...args: any[]) => void): unknown }} Socket
+ * @typedef {{ readyState: number, send(data: string | Buffer): void, terminate(): void, on(event: string, listener: (...args: any[]) => void): unknown }} Socket
  */
 
 const OPEN = 1;
+// The client heartbeats every 25 s, so a minute of silence means it is gone without having closed (a dropped
+// network, a killed tab); its socket and channels would otherwise linger for good.
+export const IDLE_TIMEOUT_MS = 60_000;
 
 /** @param {Socket} socket */
 export function serveConnection(socket) {
@@ -29,6 +32,22 @@ export function serveConnection(socket) {
     channels.delete(topic);
     leaveChannel(channel);
   };
+
+  const leaveAll = () => {
+    for (const topic of [...channels.keys()]) leave(topic);
+  };
+
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
+  let idleTimer;
+  const expectNextFrame = () => {
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => {
+      // Released here rather than on 'close', so the hub stops serving the peer whatever the socket does next.
+      leaveAll();
+      socket.terminate();
+    }, IDLE_TIMEOUT_MS);
+  };
+  expectNextFrame();
 
   /** @param {Message} message */
   const join = (message) => {
@@ -110,6 +129,7 @@ export function serveConnection(socket) {
   socket.on(
     'message',
     (/** @type {Buffer | ArrayBuffer | Buffer[]} */ data, /** @type {boolean} */ isBinary) => {
+      expectNextFrame();
       try {
         const frame = Buffer.isBuffer(data)
           ? data
@@ -128,7 +148,8 @@ export function serveConnection(socket) {
     }
   );
   socket.on('close', () => {
-    for (const topic of [...channels.keys()]) leave(topic);
+    clearTimeout(idleTimer);
+    leaveAll();
   });
   socket.on('error', () => {
     // The 'close' event that follows releases the channels.

@@ -22,7 +22,9 @@ import { parseFilter, rowMatches } from './filters.js';
  *   topic: string,
  *   name: string,
  *   joinRef: string | null,
+ *   token: unknown,
  *   userId: string | null,
+ *   verifiedUntil: number,
  *   bindings: Binding[],
  *   broadcastSelf: boolean,
  *   broadcastAck: boolean,
@@ -40,6 +42,9 @@ import { parseFilter, rowMatches } from './filters.js';
 const STATE = Symbol.for('brimble.realtime');
 const TOPIC_PREFIX = 'realtime:';
 const CHANGE_EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
+// How long a channel's verified token is trusted before delivery checks it again: long enough that a burst of
+// messages costs one check, short enough that a revoked session stops receiving within seconds.
+export const TOKEN_RECHECK_MS = 5_000;
 
 /** @returns {HubState} */
 function freshState() {
@@ -99,6 +104,48 @@ export function userForToken(token) {
   } catch {
     return null;
   }
+}
+
+/**
+ * When an access token stops being valid by its own `exp` claim (milliseconds), or Infinity when it carries none.
+ * Read only from a token the verifier has just accepted, so the claim is trusted.
+ * @param {unknown} token
+ */
+function tokenExpiry(token) {
+  if (typeof token !== 'string') return Infinity;
+  const parts = token.split('.');
+  if (parts.length !== 3) return Infinity;
+  try {
+    const { exp } = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    return typeof exp === 'number' ? exp * 1000 : Infinity;
+  } catch {
+    return Infinity;
+  }
+}
+
+/**
+ * A channel's token and the user it just verified as, trusted until the next recheck is due. An anonymous
+ * channel keeps no token: nothing it could become without a new one.
+ * @param {unknown} token
+ * @param {string | null} userId
+ * @returns {Pick<Channel, 'token' | 'userId' | 'verifiedUntil'>}
+ */
+function trusted(token, userId) {
+  if (userId === null) return { token: null, userId, verifiedUntil: Infinity };
+  return { token, userId, verifiedUntil: Math.min(Date.now() + TOKEN_RECHECK_MS, tokenExpiry(token)) };
+}
+
+/**
+ * The user a channel acts for right now. The token was checked at join, but its session may since have been
+ * revoked or the token expired; once it no longer verifies the channel is anonymous until a new token arrives.
+ * @param {Channel} channel
+ * @returns {string | null}
+ */
+function currentUser(channel) {
+  if (channel.userId !== null && Date.now() >= channel.verifiedUntil) {
+    Object.assign(channel, trusted(channel.token, userForToken(channel.token)));
+  }
+  return channel.userId;
 }
 
 /**
@@ -219,7 +266,7 @@ export function joinChannel({ topic, joinRef, payload, send }) {
     topic,
     name,
     joinRef,
-    userId,
+    ...trusted(payload.access_token, userId),
     bindings,
     broadcastSelf: options.self === true,
     broadcastAck: options.ack === true,
@@ -250,7 +297,7 @@ export function leaveChannel(channel) {
  * @param {unknown} token
  */
 export function refreshChannelToken(channel, token) {
-  channel.userId = userForToken(token);
+  Object.assign(channel, trusted(token, userForToken(token)));
 }
 
 /**
@@ -272,7 +319,7 @@ function deliverBroadcast(topic, event, payload, senderId, from) {
   const frame = encodeBroadcast(topic, event, payload);
   for (const member of members) {
     if (member === from && !member.broadcastSelf) continue;
-    if (allowed(rule, member.userId, name)) member.send(frame);
+    if (allowed(rule, currentUser(member), name)) member.send(frame);
   }
   return true;
 }
@@ -283,7 +330,7 @@ function deliverBroadcast(topic, event, payload, senderId, from) {
  * @param {unknown} payload
  */
 export function broadcastFromChannel(channel, event, payload) {
-  return deliverBroadcast(channel.topic, event, payload, channel.userId, channel);
+  return deliverBroadcast(channel.topic, event, payload, currentUser(channel), channel);
 }
 
 /**
@@ -347,9 +394,10 @@ export function publishChange(table, type, record, oldRecord = null) {
   for (const members of hub().channels.values()) {
     for (const channel of members) {
       const ids = channel.bindings.filter((b) => bindingMatches(b, table, type, row)).map((b) => b.id);
-      if (ids.length === 0 || !safely(() => rule.canRead(channel.userId, row))) continue;
-      const oldVisible =
-        type === 'DELETE' || (before !== null && safely(() => rule.canRead(channel.userId, before)));
+      if (ids.length === 0) continue;
+      const userId = currentUser(channel);
+      if (!safely(() => rule.canRead(userId, row))) continue;
+      const oldVisible = type === 'DELETE' || (before !== null && safely(() => rule.canRead(userId, before)));
       const data = changeData(
         table,
         type,

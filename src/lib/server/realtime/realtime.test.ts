@@ -10,8 +10,10 @@ import {
   registerTableRule,
   registerTopicRule,
   resetRealtimeForTests,
-  setTokenVerifier
+  setTokenVerifier,
+  TOKEN_RECHECK_MS
 } from './hub.js';
+import { IDLE_TIMEOUT_MS } from './connection.js';
 import { attachRealtime } from './server.js';
 
 const KEY = 'brimble-local-publishable-key';
@@ -405,6 +407,131 @@ describe('the wire protocol with a raw socket', () => {
     ]);
   });
 
+  describe('a joined channel whose token stops verifying', () => {
+    const badge = 'realtime:notification-badge:alice';
+    const presence = 'realtime:direct-presence-c1';
+    const badgeConfig = {
+      postgres_changes: [
+        { event: '*', schema: 'public', table: 'notification_events', filter: 'recipient_id=eq.alice' }
+      ]
+    };
+    const presenceConfig = { broadcast: { ack: true } };
+
+    beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+    afterEach(() => vi.useRealTimers());
+
+    function typing(joinRef: string, ref: string, payload: Record<string, unknown>): Frame {
+      return [joinRef, ref, presence, 'broadcast', { type: 'broadcast', event: 'typing', payload }];
+    }
+
+    const changeIds = (frames: Frame[]) =>
+      frames
+        .filter((f) => f[3] === 'postgres_changes')
+        .map((f) => (f[4].data as { record: { id: string } }).record.id);
+    const broadcasts = (frames: Frame[]) =>
+      frames.filter((f) => f[3] === 'broadcast').map((f) => f[4].payload);
+
+    /** Every frame the server sent before the answer to a heartbeat sent now has arrived. */
+    async function settle(raw: Awaited<ReturnType<typeof connect>>, ref: string) {
+      raw.send([null, ref, 'phoenix', 'heartbeat', {}]);
+      await raw.reply(ref);
+    }
+
+    it.each([
+      ['no longer verifies', () => null],
+      [
+        'makes the verifier throw',
+        () => {
+          throw new Error('session store unavailable');
+        }
+      ]
+    ])('gets neither changes nor broadcasts, nor may send any, once its token %s', async (_case, failing) => {
+      const revoked = new Set<string>();
+      setTokenVerifier((token) => {
+        if (!token.startsWith('token-')) return null;
+        const sub = token.slice('token-'.length);
+        return revoked.has(sub) ? failing() : { sub };
+      });
+      const alice = await connect();
+      const aliceSender = await connect();
+      const bob = await connect();
+      alice.send(join(badge, '1', { config: badgeConfig, access_token: 'token-alice' }));
+      alice.send(join(presence, '2', { config: presenceConfig, access_token: 'token-alice' }));
+      aliceSender.send(join(presence, '1', { config: presenceConfig, access_token: 'token-alice' }));
+      bob.send(join(presence, '1', { config: presenceConfig, access_token: 'token-bob' }));
+      for (const [raw, ref] of [
+        [alice, '1'],
+        [alice, '2'],
+        [aliceSender, '1'],
+        [bob, '1']
+      ] as const) {
+        expect((await raw.reply(ref))[4]).toMatchObject({ status: 'ok' });
+      }
+
+      publishChange('notification_events', 'INSERT', notification('n1', 'alice'));
+      bob.send(typing('1', '2', { from: 'bob', n: 1 }));
+      expect((await bob.reply('2'))[4]).toMatchObject({ status: 'ok' });
+      aliceSender.send(typing('1', '2', { from: 'alice', n: 1 }));
+      expect((await aliceSender.reply('2'))[4]).toMatchObject({ status: 'ok' });
+
+      // The session ends; a moment later every path re-checks the token.
+      revoked.add('alice');
+      vi.setSystemTime(Date.now() + TOKEN_RECHECK_MS);
+      publishChange('notification_events', 'INSERT', notification('n2', 'alice'));
+      bob.send(typing('1', '3', { from: 'bob', n: 2 }));
+      expect((await bob.reply('3'))[4]).toMatchObject({ status: 'ok' });
+      aliceSender.send(typing('1', '3', { from: 'alice', n: 2 }));
+      expect((await aliceSender.reply('3'))[4]).toMatchObject({ status: 'error' });
+
+      await settle(alice, '3');
+      await settle(bob, '4');
+      expect(changeIds(alice.frames)).toEqual(['n1']);
+      expect(broadcasts(alice.frames)).toEqual([
+        { from: 'bob', n: 1 },
+        { from: 'alice', n: 1 }
+      ]);
+      expect(broadcasts(bob.frames)).toEqual([{ from: 'alice', n: 1 }]);
+    });
+
+    it('gets nothing once its token has expired, even within the grace between checks', async () => {
+      const expiresAt = Date.now() + TOKEN_RECHECK_MS / 2;
+      const payload = Buffer.from(JSON.stringify({ sub: 'alice', exp: expiresAt / 1000 })).toString(
+        'base64url'
+      );
+      const token = `header.${payload}.signature`;
+      setTokenVerifier((candidate) =>
+        candidate === token && Date.now() < expiresAt ? { sub: 'alice' } : null
+      );
+      const alice = await connect();
+      alice.send(join(badge, '1', { config: badgeConfig, access_token: token }));
+      expect((await alice.reply('1'))[4]).toMatchObject({ status: 'ok' });
+
+      publishChange('notification_events', 'INSERT', notification('n1', 'alice'));
+      vi.setSystemTime(expiresAt);
+      publishChange('notification_events', 'INSERT', notification('n2', 'alice'));
+
+      await settle(alice, '2');
+      expect(changeIds(alice.frames)).toEqual(['n1']);
+    });
+
+    it('checks the token once for a burst of deliveries', async () => {
+      const verify = vi.fn((token: string) => (token === 'token-alice' ? { sub: 'alice' } : null));
+      setTokenVerifier(verify);
+      const alice = await connect();
+      alice.send(join(badge, '1', { config: badgeConfig, access_token: 'token-alice' }));
+      expect((await alice.reply('1'))[4]).toMatchObject({ status: 'ok' });
+
+      vi.setSystemTime(Date.now() + TOKEN_RECHECK_MS);
+      verify.mockClear();
+      const burst = ['n1', 'n2', 'n3', 'n4', 'n5'];
+      for (const id of burst) publishChange('notification_events', 'INSERT', notification(id, 'alice'));
+
+      await settle(alice, '2');
+      expect(changeIds(alice.frames)).toEqual(burst);
+      expect(verify).toHaveBeenCalledOnce();
+    });
+  });
+
   it('echoes the bindings in order with distinct numeric ids', async () => {
     const raw = await connect();
     const bindings = [
@@ -462,6 +589,18 @@ describe('the wire protocol with a raw socket', () => {
     raw.send([null, '2', 'phoenix', 'heartbeat', {}]);
     expect((await raw.reply('2'))[4]).toEqual({ status: 'ok', response: {} });
     expect(raw.frames.find((f) => f[1] === '9')?.[4]).toMatchObject({ status: 'error' });
+  });
+
+  it('closes a socket that has sent nothing for a minute', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const raw = await connect();
+      const closed = new Promise<number>((resolve) => raw.socket.once('close', resolve));
+      vi.advanceTimersByTime(IDLE_TIMEOUT_MS);
+      expect(await closed).toBe(1006);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('closes a socket that sends an oversized message and stays up for others', async () => {

@@ -4,13 +4,19 @@ import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { registerRealtimeAuth } from '../auth/realtimeAuth';
-import { createSessionFor } from '../auth/sessions';
+import { createSessionFor, revokeUserSessions } from '../auth/sessions';
 import { createUser } from '../auth/users';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { registerRealtimeRules } from '../realtimeRules';
 import { readSettings } from '../settings';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
-import { publishChange, registerTopicRule, resetRealtimeForTests } from './hub.js';
+import {
+  publishChange,
+  registerTableRule,
+  registerTopicRule,
+  resetRealtimeForTests,
+  TOKEN_RECHECK_MS
+} from './hub.js';
 
 let db: Db;
 let standIn: StandInServer;
@@ -70,6 +76,43 @@ it("delivers a user's notifications to them and refuses their filter to anyone e
   publishChange('notification_events', 'INSERT', { id: 'n1', recipient_id: alice.id });
   await vi.waitFor(() => expect(seen.alice).toEqual([{ id: 'n1', recipient_id: alice.id }]));
   expect(seen.bob).toEqual([]);
+});
+
+it('stops delivering to a joined channel soon after its session is revoked', async () => {
+  // Anyone may read these, so they keep arriving on the same socket and mark where a notification would be.
+  registerTableRule('marks', { canRead: () => true });
+  const alice = await signedIn();
+  const seen: { notifications: unknown[]; marks: unknown[] } = { notifications: [], marks: [] };
+  const badge = alice.client
+    .channel(`notification-badge:${alice.id}`)
+    .on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table: 'notification_events', filter: `recipient_id=eq.${alice.id}` },
+      (change) => seen.notifications.push(change.new)
+    );
+  const marks = alice.client
+    .channel('marks')
+    .on('postgres_changes', { event: '*', schema: 'public', table: 'marks' }, (change) =>
+      seen.marks.push(change.new)
+    );
+  expect(await subscribe(badge)).toBe('SUBSCRIBED');
+  expect(await subscribe(marks)).toBe('SUBSCRIBED');
+
+  vi.useFakeTimers({ toFake: ['Date'] });
+  try {
+    publishChange('notification_events', 'INSERT', { id: 'n1', recipient_id: alice.id });
+    publishChange('marks', 'INSERT', { id: 'm1' });
+    await vi.waitFor(() => expect(seen.marks).toHaveLength(1));
+
+    revokeUserSessions(db, alice.id);
+    vi.setSystemTime(Date.now() + TOKEN_RECHECK_MS);
+    publishChange('notification_events', 'INSERT', { id: 'n2', recipient_id: alice.id });
+    publishChange('marks', 'INSERT', { id: 'm2' });
+    await vi.waitFor(() => expect(seen.marks).toHaveLength(2));
+    expect(seen.notifications).toEqual([{ id: 'n1', recipient_id: alice.id }]);
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 it('carries the REST fallback of broadcast from a client that has not joined', async () => {
