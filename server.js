@@ -13,6 +13,8 @@ function uploadLimit(value) {
 
 // adapter-node reads these when its module loads, so they are settled before the import below.
 process.env.HOST ||= '127.0.0.1';
+// Without it adapter-node builds each request's address from its Host header, which the sender chooses.
+process.env.ORIGIN ||= `http://localhost:${process.env.PORT || 3000}`;
 // The stand-in's publishable key (a public value, not a secret); the browser client needs it to start.
 process.env.PUBLIC_SUPABASE_PUBLISHABLE_KEY ||= 'brimble-local-publishable-key';
 process.env.BODY_SIZE_LIMIT ||= String(

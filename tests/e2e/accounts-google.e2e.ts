@@ -46,7 +46,8 @@ describe('Google sign-in on the website', () => {
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.waitForURL(signedInHome);
 
-    await page.context().clearCookies();
+    // Signed out of the app; the simulated Google still knows the account made on this browser.
+    await page.context().clearCookies({ name: /^sb-/ });
     await openGoogleConsent(page);
     await page.getByRole('button', { name: new RegExp(email.replace(/\./g, '\\.')) }).click();
     await page.waitForURL(signedInHome);

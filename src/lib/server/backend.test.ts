@@ -1,7 +1,7 @@
 // The backend's HTTP surface answered in process: input checks, the API key, CORS, and the PKCE flows
 // (Google consent and password recovery) driven by the real client library.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFlowCode } from './auth/flowCodes';
@@ -256,12 +256,22 @@ describe('Google sign-in through the simulated consent page', () => {
       ...fields
     }).toString();
   };
-  const post = (body: string, origin = ORIGIN) =>
+  const post = (body: string, origin = ORIGIN, cookie = '') =>
     call('/sim/google', {
       body,
       apikey: null,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin }
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin, cookie }
     });
+  const consentPage = async (location: string, cookie = '') =>
+    (
+      await call(new URL(location).pathname + new URL(location).search, {
+        method: 'GET',
+        apikey: null,
+        headers: { cookie }
+      })
+    ).text();
+  /** The cookie a browser would send back after `response`. */
+  const browserCookie = (response: Response) => response.headers.get('set-cookie')?.split(';')[0] ?? '';
 
   async function consentLocation(client: SupabaseClient, redirectTo: string): Promise<string> {
     const { data } = await client.auth.signInWithOAuth({
@@ -274,6 +284,15 @@ describe('Google sign-in through the simulated consent page', () => {
     });
     expect(authorize.status).toBe(302);
     return authorize.headers.get('location')!;
+  }
+
+  /** A new Google account, and the cookie of the browser it was made on. */
+  async function googleIdentity() {
+    const email = `taken-${randomBytes(3).toString('hex')}@example.test`;
+    const location = await consentLocation(pkceClient(), `${ORIGIN}/auth/callback`);
+    const made = await post(consentForm(location, { name: 'First Owner', email }));
+    expect(made.status).toBe(302);
+    return { email, cookie: browserCookie(made) };
   }
 
   it('creates an account for a new identity, then offers it again', async () => {
@@ -293,6 +312,7 @@ describe('Google sign-in through the simulated consent page', () => {
 
     const chosen = await post(consentForm(location, { name: 'Gia Google', email: 'Gia@Example.test' }));
     expect(chosen.status).toBe(302);
+    const cookie = browserCookie(chosen);
     const back = new URL(chosen.headers.get('location')!);
     expect(back.origin + back.pathname).toBe(`${ORIGIN}/auth/callback`);
     expect(back.searchParams.get('next')).toBe('/feed');
@@ -307,19 +327,93 @@ describe('Google sign-in through the simulated consent page', () => {
     expect(data.user?.email_confirmed_at).toEqual(expect.any(String));
     expect(db.prepare('SELECT id FROM profiles WHERE id = ?').get(data.user!.id)).toBeTruthy();
 
+    // A later sign-in on the same browser.
     const second = pkceClient();
     const secondLocation = await consentLocation(second, `${ORIGIN}/auth/callback`);
-    const listed = await (
-      await call(new URL(secondLocation).pathname + new URL(secondLocation).search, {
-        method: 'GET',
-        apikey: null
-      })
-    ).text();
+    const listed = await consentPage(secondLocation, cookie);
     const identityId = /name="identity" value="([^"]+)"/.exec(listed)?.[1];
     expect(listed).toContain('gia@example.test');
-    const again = await post(consentForm(secondLocation, { identity: identityId! }));
+    const again = await post(consentForm(secondLocation, { identity: identityId! }), ORIGIN, cookie);
     const code = new URL(again.headers.get('location')!).searchParams.get('code')!;
     expect((await second.auth.exchangeCodeForSession(code)).data.user?.id).toBe(data.user!.id);
+  });
+
+  it('offers and accepts only the identities made on this browser', async () => {
+    const email = `kept-${randomBytes(3).toString('hex')}@example.test`;
+    const location = await consentLocation(pkceClient(), `${ORIGIN}/auth/callback`);
+    const made = await post(consentForm(location, { name: 'Kit Kept', email }));
+    expect(made.status).toBe(302);
+    const setCookie = made.headers.get('set-cookie')!;
+    expect(setCookie).toMatch(/^brimble_sim_google=[0-9a-f-]{36};/);
+    expect(setCookie.split('; ')).toEqual(
+      expect.arrayContaining(['Path=/sim/google', 'HttpOnly', 'SameSite=Lax'])
+    );
+    const identityId = browserCookie(made).split('=')[1];
+    expect(await consentPage(location, browserCookie(made))).toContain(email);
+
+    const elsewhere = await consentLocation(pkceClient(), `${ORIGIN}/auth/callback`);
+    const page = await consentPage(elsewhere);
+    expect(page).not.toContain(email);
+    expect(page).not.toContain('name="identity"');
+    const before = dbState();
+    for (const cookie of ['', `brimble_sim_google=${randomUUID()}`]) {
+      const chosen = await post(consentForm(elsewhere, { identity: identityId }), ORIGIN, cookie);
+      expect(chosen.status).toBe(400);
+      expect(chosen.headers.get('location')).toBeNull();
+    }
+    expect(dbState()).toEqual(before);
+  });
+
+  it('keeps the ten identities made last on this browser', async () => {
+    const location = await consentLocation(pkceClient(), `${ORIGIN}/auth/callback`);
+    const tag = randomBytes(3).toString('hex');
+    let cookie = '';
+    for (let index = 0; index < 11; index++) {
+      const made = await post(
+        consentForm(location, { name: `Many ${index}`, email: `many-${index}-${tag}@example.test` }),
+        ORIGIN,
+        cookie
+      );
+      cookie = browserCookie(made);
+    }
+    const page = await consentPage(location, cookie);
+    expect(page.match(/name="identity"/g)).toHaveLength(10);
+    expect(page).not.toContain(`many-0-${tag}@`);
+    expect(page).toContain(`many-10-${tag}@`);
+  });
+
+  it.each([
+    [
+      'a password account',
+      'An account with this address already exists. Sign in with its password instead.',
+      async () => ({ email: newUser().email, cookie: '' })
+    ],
+    [
+      'a Google account made on another browser',
+      'This Google account is not on this browser.',
+      async () => ({ email: (await googleIdentity()).email, cookie: '' })
+    ],
+    [
+      'a Google account made on this browser',
+      'This Google account is already on this browser: choose it above.',
+      googleIdentity
+    ]
+  ])('refuses to make an identity with the address of %s', async (_label, message, existing) => {
+    const { email, cookie } = await existing();
+    const location = await consentLocation(pkceClient(), `${ORIGIN}/auth/callback`);
+    const before = dbState();
+    const answer = await post(
+      consentForm(location, { name: 'Eve', email: email.toUpperCase() }),
+      ORIGIN,
+      cookie
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.headers.get('location')).toBeNull();
+    expect(answer.headers.get('set-cookie')).toBeNull();
+    const html = await answer.text();
+    expect(html).toContain(`<p id="new-account-error" class="error" role="alert">${message}</p>`);
+    expect(html).toMatch(/<input id="email"[^>]* aria-invalid="true" aria-describedby="new-account-error">/);
+    expect(dbState()).toEqual(before);
   });
 
   it('returns to the phone app scheme', async () => {
@@ -421,6 +515,53 @@ describe('password recovery', () => {
       password: 'chosen after reset'
     });
     expect(signIn.error).toBeNull();
+  });
+
+  it('takes an unconfirmed address from whoever set its password, once its owner follows a link', async () => {
+    vi.stubEnv('BRIMBLE_MAILBOX', '1');
+    const email = `claimed-${randomBytes(3).toString('hex')}@example.test`;
+    const id = createUser(db, { email, password: 'set by a squatter', emailConfirmed: false });
+    const squatterSession = createSessionFor(db, id);
+    const owner = pkceClient();
+    await owner.auth.resetPasswordForEmail(email, { redirectTo: `${ORIGIN}/reset-password` });
+    const [mail] = await mailTo(email);
+    const code = new URL(/https?:\/\/\S+/.exec(mail.text)![0]).searchParams.get('code')!;
+
+    const exchanged = await owner.auth.exchangeCodeForSession(code);
+    expect(exchanged.error).toBeNull();
+    expect(exchanged.data.user).toMatchObject({ id, email_confirmed_at: expect.any(String), identities: [] });
+    const squatter = await pkceClient().auth.signInWithPassword({ email, password: 'set by a squatter' });
+    expect(squatter.error).toMatchObject({ code: 'invalid_credentials' });
+    const oldSession = await call('/auth/v1/user', {
+      method: 'GET',
+      headers: { authorization: `Bearer ${squatterSession.access_token}` }
+    });
+    expect((await oldSession.json()).code).toBe('session_not_found');
+
+    expect((await owner.auth.updateUser({ password: 'chosen by the owner' })).error).toBeNull();
+    const signIn = await pkceClient().auth.signInWithPassword({ email, password: 'chosen by the owner' });
+    expect(signIn.error).toBeNull();
+    expect(signIn.data.user?.id).toBe(id);
+  });
+
+  it.each([
+    ['a forged host', 'http://evil.example/steal'],
+    ['the configured site', `${ORIGIN}/reset-password`]
+  ])('mails a link to the configured site when the request names %s', async (_label, redirectTo) => {
+    vi.stubEnv('BRIMBLE_MAILBOX', '1');
+    vi.stubEnv('ORIGIN', ORIGIN);
+    const user = newUser();
+    const { challenge } = pkcePair();
+    const forged = await handleBackendRequest(
+      new Request(`http://evil.example/auth/v1/recover?redirect_to=${encodeURIComponent(redirectTo)}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', apikey: KEY },
+        body: JSON.stringify({ email: user.email, code_challenge: challenge, code_challenge_method: 's256' })
+      })
+    );
+    expect(forged?.status).toBe(200);
+    const [mail] = await mailTo(user.email);
+    expect(new URL(/https?:\/\/\S+/.exec(mail.text)![0]).origin).toBe(ORIGIN);
   });
 
   it('answers the same for an unknown address and sends nothing', async () => {

@@ -34,18 +34,30 @@ async function callback(address: string, jar: CookieJar) {
   return { status: response.status, location: response.headers.get('location') ?? '', response };
 }
 
-/** The consent page's answer for a Google sign-in whose provider address is `providerUrl`. */
-async function consent(providerUrl: string, choice: Record<string, string>): Promise<URL> {
+/**
+ * The consent page's answer for a Google sign-in whose provider address is `providerUrl`, on a browser whose
+ * simulated Google cookie is `google.cookie` (kept as the page sets it).
+ */
+async function consent(
+  providerUrl: string,
+  choice: Record<string, string>,
+  google = { cookie: '' }
+): Promise<URL> {
   const authorize = await handleBackendRequest(new Request(providerUrl));
   const consentPage = new URL(authorize!.headers.get('location')!);
   const answer = await handleBackendRequest(
     new Request(new URL(consentPage.pathname, TEST_ORIGIN), {
       method: 'POST',
-      headers: { origin: TEST_ORIGIN, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        origin: TEST_ORIGIN,
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: google.cookie
+      },
       body: new URLSearchParams({ ...Object.fromEntries(consentPage.searchParams), ...choice })
     })
   );
   expect(answer?.status).toBe(302);
+  google.cookie = answer!.headers.get('set-cookie')?.split(';')[0] ?? google.cookie;
   return new URL(answer!.headers.get('location')!);
 }
 
@@ -61,7 +73,8 @@ async function startGoogle(jar: CookieJar): Promise<string> {
 describe('Google sign-in on the web', () => {
   it('signs a first-time Google user in and asks for the profile, then goes home once it has a username', async () => {
     const jar = new CookieJar();
-    const back = await consent(await startGoogle(jar), NEW_GOOGLE_USER);
+    const google = { cookie: '' };
+    const back = await consent(await startGoogle(jar), NEW_GOOGLE_USER, google);
     expect(back.pathname).toBe('/auth/callback');
 
     const first = await callback(back.href, jar);
@@ -74,8 +87,9 @@ describe('Google sign-in on the web', () => {
     };
     db.prepare("UPDATE profiles SET username = 'gia' WHERE id = ?").run(id);
     const identity = db.prepare('SELECT id FROM auth_identities WHERE user_id = ?').get(id) as { id: string };
+    // Signed out of the app, on the browser where the Google account was made.
     const again = new CookieJar();
-    const second = await consent(await startGoogle(again), { identity: identity.id });
+    const second = await consent(await startGoogle(again), { identity: identity.id }, google);
     await expect(callback(second.href, again)).resolves.toMatchObject({ status: 303, location: '/' });
   });
 

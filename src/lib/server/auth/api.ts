@@ -1,5 +1,5 @@
 // The subset of the hosted auth REST API (`/auth/v1/...`) that the client library calls.
-import { getDb, type Db } from '../db';
+import { getDb, nowIso, type Db } from '../db';
 import { readJsonObject } from '../http';
 import { sendMail } from '../sim/mailbox';
 import { AuthApiFailure, authErrorResponse, authJson, toAuthFailure } from './errors';
@@ -11,7 +11,7 @@ import {
   redeemFlowCode
 } from './flowCodes';
 import { hashPassword, verifyPassword } from './password';
-import { allowedRedirect, withQuery } from './redirects';
+import { allowedRedirect, siteOrigin, withQuery } from './redirects';
 import {
   createSessionFor,
   inspectAccessToken,
@@ -24,7 +24,6 @@ import {
   checkNewPassword,
   findUserRow,
   findUserRowByEmail,
-  markEmailConfirmed,
   normalizeEmail,
   setPassword,
   updateUserMetadata,
@@ -81,6 +80,26 @@ function requireSession(db: Db, request: Request): AccessClaims {
   );
 }
 
+/**
+ * Following an e-mailed link (recovery) or a provider that vouches for the address proves it. An address that
+ * was never confirmed until now may carry a password set by someone who never owned it: that password, and any
+ * session opened with it, must not outlive the proof, so the owner chooses a password of their own.
+ */
+function confirmByLink(db: Db, userId: string): void {
+  db.transaction(() => {
+    const now = nowIso();
+    const confirmed = db
+      .prepare(
+        `UPDATE auth_users SET email_confirmed_at = ?, password_hash = NULL, updated_at = ?
+         WHERE id = ? AND email_confirmed_at IS NULL`
+      )
+      .run(now, now, userId);
+    if (confirmed.changes === 0) return;
+    db.prepare("DELETE FROM auth_identities WHERE user_id = ? AND provider = 'email'").run(userId);
+    revokeUserSessions(db, userId);
+  })();
+}
+
 async function tokenGrant(db: Db, request: Request, url: URL): Promise<Response> {
   const grantType = url.searchParams.get('grant_type');
   if (grantType !== 'password' && grantType !== 'pkce' && grantType !== 'refresh_token') {
@@ -112,8 +131,7 @@ async function tokenGrant(db: Db, request: Request, url: URL): Promise<Response>
       );
     }
     const { userId } = redeemFlowCode(db, code, verifier);
-    // Following an e-mailed link (recovery) or a provider that vouches for the address proves it.
-    markEmailConfirmed(db, userId);
+    confirmByLink(db, userId);
     return authJson(createSessionFor(db, userId, { userAgent }));
   }
 
@@ -194,7 +212,7 @@ async function recover(db: Db, request: Request, url: URL): Promise<Response> {
   const method = challengeMethod(textField(body, 'code_challenge_method'));
   codeChallenge(challenge);
   // Like the hosted service, an address that is not allowed falls back to the site itself.
-  const target = allowedRedirect(url.searchParams.get('redirect_to'), url) ?? new URL('/', url.origin);
+  const target = allowedRedirect(url.searchParams.get('redirect_to'), url) ?? new URL('/', siteOrigin(url));
   const row = findUserRowByEmail(db, email);
   if (row) {
     const code = createFlowCode(db, {

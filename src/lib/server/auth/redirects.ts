@@ -2,7 +2,16 @@
 export const APP_SCHEME = 'brimble:';
 
 /**
- * Where a sign-in flow may send the browser back to: the origin that asked, or the phone app's scheme.
+ * This site's origin. A request's own address follows its Host header, which the sender chooses, so the
+ * configured origin wins; the request is trusted only where none is configured.
+ */
+export function siteOrigin(requestUrl: URL): string {
+  const configured = process.env.ORIGIN?.trim() || process.env.PUBLIC_SITE_ORIGIN?.trim();
+  return configured ? new URL(configured).origin : requestUrl.origin;
+}
+
+/**
+ * Where a sign-in flow may send the browser back to: this site, or the phone app's scheme.
  * Anything else would hand a sign-in code to a foreign site.
  */
 export function allowedRedirect(value: string | null | undefined, requestUrl: URL): URL | null {
@@ -14,7 +23,10 @@ export function allowedRedirect(value: string | null | undefined, requestUrl: UR
     return null;
   }
   if (target.protocol === APP_SCHEME) return target;
-  if ((target.protocol === 'http:' || target.protocol === 'https:') && target.origin === requestUrl.origin) {
+  if (
+    (target.protocol === 'http:' || target.protocol === 'https:') &&
+    target.origin === siteOrigin(requestUrl)
+  ) {
     return target;
   }
   return null;

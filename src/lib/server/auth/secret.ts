@@ -12,16 +12,28 @@ function generate(): string {
   return randomBytes(48).toString('base64url');
 }
 
-/** Reads the data folder's secret, creating it (mode 0600) on first use; never a built-in value. */
+/**
+ * Puts a new secret (mode 0600) at `file` whole. Written in place, the file would exist empty for a moment, and a
+ * process starting just then would read nothing; a link appears with its content, and fails when the file exists,
+ * so two processes starting together keep the first one's secret.
+ */
+function createSecretFile(file: string): void {
+  const temporary = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    fs.writeFileSync(temporary, generate(), { mode: 0o600, flag: 'wx' });
+    fs.linkSync(temporary, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    fs.rmSync(temporary, { force: true });
+  }
+}
+
+/** Reads the data folder's secret, creating it on first use; never a built-in value. */
 function secretFromFolder(dataDir: string): Buffer {
   const file = path.join(dataDir, SECRET_FILE);
   fs.mkdirSync(dataDir, { recursive: true });
-  try {
-    // 'wx' fails when the file exists, so two processes starting together keep the first one's secret.
-    fs.writeFileSync(file, generate(), { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
+  if (!fs.existsSync(file)) createSecretFile(file);
   const text = fs.readFileSync(file, 'utf8').trim();
   if (text.length < 32)
     throw new Error(`The signing secret in ${file} is too short; delete the file to renew it.`);

@@ -1,5 +1,5 @@
-// A stand-in for Google's account chooser: pick an existing Google identity or make one, then return to the app
-// with a one-time PKCE code, as the hosted service does after a real Google sign-in.
+// A stand-in for Google's account chooser: pick a Google identity made on this browser or make one, then return to
+// the app with a one-time PKCE code, as the hosted service does after a real Google sign-in.
 import { randomInt } from 'node:crypto';
 import { getDb, nowIso, type Db } from '../db';
 import { HttpError, readLimitedText } from '../http';
@@ -13,7 +13,16 @@ import { escapeHtml, htmlPage } from './html';
 export const GOOGLE_CONSENT_PATH = '/sim/google';
 const FORM_LIMIT_BYTES = 16 * 1024;
 const NAME_MAX_LENGTH = 80;
-const LISTED_AT_MOST = 50;
+// Like Google's own chooser, this browser offers only the accounts signed in on it: a cookie keeps their ids.
+const REMEMBERED_COOKIE = 'brimble_sim_google';
+const REMEMBERED_AT_MOST = 10;
+// As long as browsers keep a cookie at all.
+const REMEMBERED_MAX_AGE_SECONDS = 400 * 24 * 60 * 60;
+const IDENTITY_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const ADDRESS_HAS_PASSWORD =
+  'An account with this address already exists. Sign in with its password instead.';
+const ADDRESS_ON_OTHER_BROWSER = 'This Google account is not on this browser.';
+const ADDRESS_ON_THIS_BROWSER = 'This Google account is already on this browser: choose it above.';
 
 interface Flow {
   redirectTo: URL;
@@ -44,15 +53,41 @@ function readFlow(params: URLSearchParams, url: URL): Flow | null {
   }
 }
 
-function listAccounts(db: Db): GoogleAccount[] {
+/** The identity ids of this browser's cookie, newest first. */
+function rememberedIdentities(request: Request): string[] {
+  for (const pair of (request.headers.get('cookie') ?? '').split(';')) {
+    const [name, value = ''] = pair.trim().split('=', 2);
+    if (name !== REMEMBERED_COOKIE) continue;
+    const ids = value.split('.').filter((id) => IDENTITY_ID_PATTERN.test(id));
+    return [...new Set(ids)].slice(0, REMEMBERED_AT_MOST);
+  }
+  return [];
+}
+
+/** The cookie that keeps `identityId` on this browser, ahead of those it had already. */
+function rememberIdentity(url: URL, remembered: string[], identityId: string): string {
+  const ids = [identityId, ...remembered.filter((id) => id !== identityId)].slice(0, REMEMBERED_AT_MOST);
+  // Only this page reads it, and never a script.
+  const attributes = [
+    `Path=${GOOGLE_CONSENT_PATH}`,
+    `Max-Age=${REMEMBERED_MAX_AGE_SECONDS}`,
+    'HttpOnly',
+    'SameSite=Lax'
+  ];
+  if (url.protocol === 'https:') attributes.push('Secure');
+  return [`${REMEMBERED_COOKIE}=${ids.join('.')}`, ...attributes].join('; ');
+}
+
+function listAccounts(db: Db, remembered: string[]): GoogleAccount[] {
+  if (!remembered.length) return [];
   const rows = db
     .prepare(
       `SELECT i.id AS identityId, i.user_id AS userId, COALESCE(i.email, u.email) AS email, u.user_metadata AS metadata,
               p.first_name AS firstName, p.last_name AS lastName
        FROM auth_identities i JOIN auth_users u ON u.id = i.user_id LEFT JOIN profiles p ON p.id = i.user_id
-       WHERE i.provider = 'google' ORDER BY i.created_at DESC LIMIT ?`
+       WHERE i.provider = 'google' AND i.id IN (${remembered.map(() => '?').join(', ')})`
     )
-    .all(LISTED_AT_MOST) as {
+    .all(...remembered) as {
     identityId: string;
     userId: string;
     email: string;
@@ -60,6 +95,7 @@ function listAccounts(db: Db): GoogleAccount[] {
     firstName: string | null;
     lastName: string | null;
   }[];
+  rows.sort((a, b) => remembered.indexOf(a.identityId) - remembered.indexOf(b.identityId));
   return rows.map((row) => {
     let metadata: Record<string, unknown> = {};
     try {
@@ -89,10 +125,11 @@ function hiddenFlowFields(flow: Flow): string {
 function consentPage(
   db: Db,
   flow: Flow,
+  remembered: string[],
   form: { name?: string; email?: string; error?: string; field?: 'name' | 'email' } = {},
   status = 200
 ): Response {
-  const accounts = listAccounts(db);
+  const accounts = listAccounts(db, remembered);
   const hidden = hiddenFlowFields(flow);
   const accountList = accounts.length
     ? `<form method="post" action="${GOOGLE_CONSENT_PATH}">${hidden}
@@ -107,7 +144,7 @@ function consentPage(
         )
         .join('\n')}</ul>
 </form>`
-    : '<p class="muted">No Google accounts on this test server yet. Make one below.</p>';
+    : '<p class="muted">No Google accounts on this browser yet. Make one below.</p>';
   const invalid = (field: 'name' | 'email') =>
     form.field === field ? ' aria-invalid="true" aria-describedby="new-account-error"' : '';
   const body = `<p class="note">Simulated Google sign-in of this test server: no data leaves this machine.</p>
@@ -159,30 +196,37 @@ function googleSubject(): string {
   return digits;
 }
 
+type NewIdentity = { userId: string; identityId: string } | { error: string };
+
 /**
- * The account a new Google identity belongs to. An address already registered gets the identity linked, as the
- * hosted service links identities with the same verified address. When that address had never been confirmed,
- * whoever set its password never proved they own it: the password goes, so it cannot open the account later.
+ * The account a new Google identity belongs to, or why the address cannot have one. Google would vouch only for
+ * an address the person proves, and this page asks for no proof: an address that already opens an account,
+ * with its password or with Google on another browser, is refused. An address registered but never confirmed
+ * gets the identity linked, as the hosted service links identities with the same verified address; whoever set
+ * its password never proved they own it, so the password goes and cannot open the account later.
  */
-function userForNewIdentity(db: Db, name: string, email: string): string {
-  return db.transaction(() => {
-    const existingIdentity = db
-      .prepare("SELECT user_id FROM auth_identities WHERE provider = 'google' AND email = ?")
-      .get(email) as { user_id: string } | undefined;
-    if (existingIdentity) return existingIdentity.user_id;
-    const subject = googleSubject();
+function userForNewIdentity(db: Db, name: string, email: string, remembered: string[]): NewIdentity {
+  return db.transaction((): NewIdentity => {
     const existing = findUserRowByEmail(db, email);
+    const existingIdentity = db
+      .prepare("SELECT id FROM auth_identities WHERE provider = 'google' AND (email = ? OR user_id = ?)")
+      .get(email, existing?.id ?? null) as { id: string } | undefined;
+    if (existingIdentity) {
+      return {
+        error: remembered.includes(existingIdentity.id) ? ADDRESS_ON_THIS_BROWSER : ADDRESS_ON_OTHER_BROWSER
+      };
+    }
+    if (existing?.email_confirmed_at) return { error: ADDRESS_HAS_PASSWORD };
+    const subject = googleSubject();
     let userId: string;
     if (existing) {
       userId = existing.id;
-      if (!existing.email_confirmed_at) {
-        const now = nowIso();
-        db.prepare(
-          'UPDATE auth_users SET email_confirmed_at = ?, password_hash = NULL, updated_at = ? WHERE id = ?'
-        ).run(now, now, userId);
-        db.prepare("DELETE FROM auth_identities WHERE user_id = ? AND provider = 'email'").run(userId);
-        revokeUserSessions(db, userId);
-      }
+      const now = nowIso();
+      db.prepare(
+        'UPDATE auth_users SET email_confirmed_at = ?, password_hash = NULL, updated_at = ? WHERE id = ?'
+      ).run(now, now, userId);
+      db.prepare("DELETE FROM auth_identities WHERE user_id = ? AND provider = 'email'").run(userId);
+      revokeUserSessions(db, userId);
     } else {
       userId = createUser(db, {
         email,
@@ -199,8 +243,8 @@ function userForNewIdentity(db: Db, name: string, email: string): string {
         }
       });
     }
-    addIdentity(db, { userId, provider: 'google', providerId: subject, email });
-    return userId;
+    const identityId = addIdentity(db, { userId, provider: 'google', providerId: subject, email });
+    return { userId, identityId };
   })();
 }
 
@@ -226,21 +270,32 @@ async function choose(db: Db, request: Request, url: URL): Promise<Response> {
       withQuery(flow.redirectTo, { error: 'access_denied', error_description: 'The sign-in was cancelled.' })
     );
   }
+  const remembered = rememberedIdentities(request);
   let userId: string;
+  let cookie: string | null = null;
   const identityId = form.get('identity');
   if (identityId) {
-    const identity = db
-      .prepare("SELECT user_id FROM auth_identities WHERE id = ? AND provider = 'google'")
-      .get(identityId) as { user_id: string } | undefined;
+    // Only an identity made on this browser: any other id would sign in to someone else's account.
+    const identity = remembered.includes(identityId)
+      ? (db
+          .prepare("SELECT user_id FROM auth_identities WHERE id = ? AND provider = 'google'")
+          .get(identityId) as { user_id: string } | undefined)
+      : undefined;
     if (!identity)
-      return consentPage(db, flow, { error: 'That account is no longer here. Choose another.' }, 400);
+      return consentPage(
+        db,
+        flow,
+        remembered,
+        { error: 'That account is no longer here. Choose another.' },
+        400
+      );
     userId = identity.user_id;
   } else {
     const name = (form.get('name') ?? '').trim();
     const emailText = (form.get('email') ?? '').trim();
     if (!name || name.length > NAME_MAX_LENGTH) {
       const error = name ? `Keep the name under ${NAME_MAX_LENGTH} characters.` : 'Enter a display name.';
-      return consentPage(db, flow, { name, email: emailText, error, field: 'name' }, 400);
+      return consentPage(db, flow, remembered, { name, email: emailText, error, field: 'name' }, 400);
     }
     let email: string;
     try {
@@ -249,11 +304,23 @@ async function choose(db: Db, request: Request, url: URL): Promise<Response> {
       return consentPage(
         db,
         flow,
+        remembered,
         { name, email: emailText, error: 'Enter an e-mail address like name@example.com.', field: 'email' },
         400
       );
     }
-    userId = userForNewIdentity(db, name, email);
+    const created = userForNewIdentity(db, name, email, remembered);
+    if ('error' in created) {
+      return consentPage(
+        db,
+        flow,
+        remembered,
+        { name, email: emailText, error: created.error, field: 'email' },
+        400
+      );
+    }
+    userId = created.userId;
+    cookie = rememberIdentity(url, remembered, created.identityId);
   }
   const code = createFlowCode(db, {
     userId,
@@ -263,11 +330,13 @@ async function choose(db: Db, request: Request, url: URL): Promise<Response> {
     provider: 'google',
     redirectTo: flow.redirectTo.href
   });
-  return redirect(withQuery(flow.redirectTo, { code }));
+  return redirect(withQuery(flow.redirectTo, { code }), cookie);
 }
 
-function redirect(location: string): Response {
-  return new Response(null, { status: 302, headers: { location, 'cache-control': 'no-store' } });
+function redirect(location: string, cookie: string | null = null): Response {
+  const headers = new Headers({ location, 'cache-control': 'no-store' });
+  if (cookie) headers.set('set-cookie', cookie);
+  return new Response(null, { status: 302, headers });
 }
 
 /** GET shows the chooser; POST signs in with the chosen or new identity and returns to the app with a code. */
@@ -285,5 +354,5 @@ export async function handleGoogleConsent(request: Request, url: URL): Promise<R
     return new Response('Method not allowed', { status: 405, headers: { allow: 'GET, POST' } });
   }
   const flow = readFlow(url.searchParams, url);
-  return flow ? consentPage(db, flow) : invalidFlowPage();
+  return flow ? consentPage(db, flow, rememberedIdentities(request)) : invalidFlowPage();
 }
