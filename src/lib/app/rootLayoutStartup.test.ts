@@ -3,7 +3,7 @@ import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clientCache, setCacheUserScope } from '$lib/core/cache';
 import { notificationCount } from '$lib/core/notificationCount';
-import { NOTIFICATION_COUNT_KEY } from '$lib/feed/notificationBadge';
+import { NOTIFICATION_COUNT_KEY } from '$lib/notifications/notificationBadge';
 import { createRootLayoutStartup, type StartupDependencies } from './rootLayoutStartup';
 import { shouldReloadForAuthChange } from './rootLayoutStartupRules';
 import { FOLLOW_SYSTEM_KEY } from './theme';
@@ -76,7 +76,7 @@ function makeDeps(native = false) {
     syncPush,
     initializeNative,
     warm,
-    loadBadge: vi.fn(() => import('$lib/feed/notificationBadge')),
+    loadBadge: vi.fn(() => import('$lib/notifications/notificationBadge')),
     createBackendClient: vi.fn(async () => backend.client),
     loadReload: vi.fn(async () => reload),
     loadRouteWarming: vi.fn(async () => ({ warmCoreRoutes: warm })),

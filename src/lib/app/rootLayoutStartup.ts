@@ -11,7 +11,7 @@ import { scheduleIdle } from './scheduleIdle';
 import { DARK_SCHEME_QUERY, applyTheme, followsSystemTheme } from './theme';
 import { badgeSeed, shouldReloadForAuthChange } from './rootLayoutStartupRules';
 
-type BadgeModule = typeof import('$lib/feed/notificationBadge');
+type BadgeModule = typeof import('$lib/notifications/notificationBadge');
 type NativeModule = Pick<typeof import('$lib/native'), 'initializeNativeApp' | 'syncGrantedPushRegistration'>;
 type Reload = (tag: `${string}:${string}`) => Promise<void>;
 
@@ -31,7 +31,7 @@ export interface StartupDependencies {
 }
 
 const defaultDependencies: StartupDependencies = {
-  loadBadge: () => import('$lib/feed/notificationBadge'),
+  loadBadge: () => import('$lib/notifications/notificationBadge'),
   createBackendClient: createClient,
   loadReload: () => import('$app/navigation').then((navigation) => navigation.invalidate),
   loadRouteWarming: () => import('./routeWarming'),

@@ -7,7 +7,7 @@ import {
   isReportTargetType,
   type ReportReason,
   type ReportTargetType
-} from '$lib/feed/reportOptions';
+} from '$lib/moderation/reportOptions';
 
 export interface ReportInput {
   targetType: ReportTargetType;
