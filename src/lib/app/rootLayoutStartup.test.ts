@@ -19,6 +19,7 @@ function fakeBackend() {
   const order: string[] = [];
   const channelNames: string[] = [];
   const removed: string[] = [];
+  const statusListeners: Array<(status: string) => void> = [];
   const client = {
     auth: {
       onAuthStateChange: vi.fn((listener: AuthListener) => {
@@ -38,7 +39,14 @@ function fakeBackend() {
     channel: vi.fn((name: string) => {
       order.push(`channel ${name}`);
       channelNames.push(name);
-      const channel = { on: () => channel, subscribe: () => channel, name };
+      const channel = {
+        on: () => channel,
+        subscribe: (listener: (status: string) => void) => {
+          statusListeners.push(listener);
+          return channel;
+        },
+        name
+      };
       return channel;
     }),
     removeChannel: vi.fn(async (channel: { name: string }) => {
@@ -51,6 +59,8 @@ function fakeBackend() {
     emit: (event: string, session: { access_token: string } | null) =>
       [...authListeners].forEach((listener) => listener(event, session)),
     listenerCount: () => authListeners.length,
+    /** The backend's answer to every channel subscription so far. */
+    answer: (status: string) => statusListeners.forEach((listener) => listener(status)),
     order,
     channelNames,
     removed
@@ -60,6 +70,7 @@ function fakeBackend() {
 let idleTasks: Array<() => void>;
 let backend: ReturnType<typeof fakeBackend>;
 let deps: StartupDependencies & {
+  markStarted: ReturnType<typeof vi.fn>;
   reload: ReturnType<typeof vi.fn>;
   syncPush: ReturnType<typeof vi.fn>;
   initializeNative: ReturnType<typeof vi.fn>;
@@ -72,6 +83,7 @@ function makeDeps(native = false) {
   const initializeNative = vi.fn(async () => {});
   const warm = vi.fn(() => () => {});
   return {
+    markStarted: vi.fn(),
     reload,
     syncPush,
     initializeNative,
@@ -392,5 +404,86 @@ describe('mount', () => {
     startup.mount()();
     await runIdle();
     expect(deps.initializeNative).not.toHaveBeenCalled();
+  });
+});
+
+describe('the start-up marker', () => {
+  /** Every effect of the root layout's first run, then the mount, in the order the layout runs them. */
+  function startLayout(startup: ReturnType<typeof createRootLayoutStartup>, userId: string | null) {
+    startup.switchCacheScope(userId);
+    const cleanups = [
+      startup.startSignInListener(userId ? `${userId}-token` : null),
+      startup.startBadge(userId, userId ? 2 : null),
+      startup.startRouteWarming(userId),
+      startup.startPushResync(userId),
+      startup.mount()
+    ];
+    return () => cleanups.forEach((cleanup) => cleanup());
+  }
+
+  it.each([
+    ['on the website', false],
+    ['in the phone app', true]
+  ])('signed out %s, marks once the service worker and native start-up are done', async (_case, native) => {
+    deps = makeDeps(native);
+    let registered: (value: null) => void = () => {};
+    deps.registerServiceWorker = vi.fn(() => new Promise<null>((resolve) => (registered = resolve)));
+    const stop = startLayout(createRootLayoutStartup(deps), null);
+
+    await runIdle();
+    expect(deps.markStarted).not.toHaveBeenCalled();
+    registered(null);
+    await vi.waitFor(() => expect(deps.markStarted).toHaveBeenCalledTimes(1));
+    expect(deps.initializeNative).toHaveBeenCalledTimes(native ? 1 : 0);
+    expect(deps.loadBadge).not.toHaveBeenCalled();
+    stop();
+  });
+
+  it('signed in, waits for the first sign-in event and the badge channel’s answer, then marks once', async () => {
+    deps = makeDeps(true);
+    const startup = createRootLayoutStartup(deps);
+    const stop = startLayout(startup, 'm1');
+    await runIdle();
+    expect(deps.warm).toHaveBeenCalledTimes(1);
+    expect(deps.syncPush).toHaveBeenCalledTimes(1);
+    expect(backend.channelNames).toEqual(['notification-badge:m1']);
+
+    backend.emit('INITIAL_SESSION', { access_token: 'm1-token' });
+    await flush();
+    expect(deps.markStarted).not.toHaveBeenCalled();
+
+    backend.answer('SUBSCRIBED');
+    await vi.waitFor(() => expect(deps.markStarted).toHaveBeenCalledTimes(1));
+    backend.answer('SUBSCRIBED');
+    startup.startBadge('m2', 1)();
+    await flush();
+    expect(deps.markStarted).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('waits for the reload that the first sign-in event asks for', async () => {
+    let reloaded: () => void = () => {};
+    deps.reload.mockImplementation(() => new Promise<void>((resolve) => (reloaded = resolve)));
+    const stop = startLayout(createRootLayoutStartup(deps), 'm1');
+    await runIdle();
+    backend.answer('CHANNEL_ERROR');
+    backend.emit('SIGNED_OUT', null);
+    await flush();
+    expect(deps.reload).toHaveBeenCalledTimes(1);
+    expect(deps.markStarted).not.toHaveBeenCalled();
+
+    reloaded();
+    await vi.waitFor(() => expect(deps.markStarted).toHaveBeenCalledTimes(1));
+    stop();
+  });
+
+  it('is not held up by work whose clean-up ran before it began', async () => {
+    const startup = createRootLayoutStartup(deps);
+    startup.startSignInListener('m1-token')();
+    startup.startBadge('m1', 2)();
+    startup.startRouteWarming('m1')();
+    startup.mount();
+    await vi.waitFor(() => expect(deps.markStarted).toHaveBeenCalledTimes(1));
+    expect(idleTasks).toEqual([]);
   });
 });

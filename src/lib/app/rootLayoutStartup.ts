@@ -8,6 +8,7 @@ import { createClient } from './backendClient';
 import { reportError } from './errorReporter';
 import { isNativeShell } from './nativeShell';
 import { scheduleIdle } from './scheduleIdle';
+import { createStartupTracker, markStarted } from './startupMarker';
 import { DARK_SCHEME_QUERY, applyTheme, followsSystemTheme } from './theme';
 import { badgeSeed, shouldReloadForAuthChange } from './rootLayoutStartupRules';
 
@@ -28,6 +29,8 @@ export interface StartupDependencies {
   setCacheUserScope(userId: string | null): void;
   scheduleIdle(task: () => void): () => void;
   isNativeShell(): boolean;
+  /** Runs once, when the first round of every piece below has settled. */
+  markStarted(): void;
 }
 
 const defaultDependencies: StartupDependencies = {
@@ -39,7 +42,8 @@ const defaultDependencies: StartupDependencies = {
   registerServiceWorker,
   setCacheUserScope,
   scheduleIdle,
-  isNativeShell
+  isNativeShell,
+  markStarted
 };
 
 const noop = () => {};
@@ -64,6 +68,17 @@ export function createRootLayoutStartup(overrides: Partial<StartupDependencies> 
   const backendClient = once(deps.createBackendClient);
   let badgeUserId: string | null = null;
   let pushUserId: string | null = null;
+  const startupWork = createStartupTracker(() => deps.markStarted());
+
+  /** Schedules idle work that counts as start-up until `task` settles it, or the cancel does. */
+  function scheduleStartupIdle(task: (settle: () => void) => void): () => void {
+    const settle = startupWork.begin();
+    const cancel = deps.scheduleIdle(() => task(settle));
+    return () => {
+      cancel();
+      settle();
+    };
+  }
 
   /** Must run before any page below the layout reads the client cache. */
   function switchCacheScope(userId: string | null): void {
@@ -75,19 +90,26 @@ export function createRootLayoutStartup(overrides: Partial<StartupDependencies> 
     if (!accessToken) return noop;
     let cancelled = false;
     let unsubscribe: (() => void) | null = null;
+    // Settled by the first event the client library sends (the initial one), or by whatever reload it asks for.
+    const settle = startupWork.begin();
     Promise.all([backendClient(), deps.loadReload()])
       .then(([client, reload]) => {
-        if (cancelled || !client) return;
+        if (cancelled || !client) return settle();
         const { data } = client.auth.onAuthStateChange((event, session) => {
           if (shouldReloadForAuthChange(accessToken, event, session))
-            void reload(AUTH_RELOAD_TAG).catch(noop);
+            startupWork.track(reload(AUTH_RELOAD_TAG)).catch(noop);
+          settle();
         });
         unsubscribe = () => data.subscription.unsubscribe();
       })
-      .catch((error: unknown) => reportError(error, { area: 'startup', action: 'sign-in listener' }));
+      .catch((error: unknown) => {
+        settle();
+        reportError(error, { area: 'startup', action: 'sign-in listener' });
+      });
     return () => {
       cancelled = true;
       unsubscribe?.();
+      settle();
     };
   }
 
@@ -104,27 +126,33 @@ export function createRootLayoutStartup(overrides: Partial<StartupDependencies> 
     let stopRealtime: (() => void) | null = null;
 
     if (seed) {
-      badgeModule()
+      startupWork
+        .track(badgeModule())
         .then((badge) => {
           if (!cancelled) badge.seedNotificationCount(seed.value, { force: seed.force, stale: seed.stale });
         })
         .catch((error: unknown) => reportError(error, { area: 'startup', action: 'load badge' }));
     }
 
-    const cancelIdle = deps.scheduleIdle(() => {
+    // Start-up until the live subscription first hears back from the backend.
+    const cancelIdle = scheduleStartupIdle((settle) => {
       Promise.all([badgeModule(), backendClient()])
         .then(async ([badge, client]) => {
-          if (cancelled) return;
-          if (!countCame) badge.ensureNotificationCount(controller.signal).catch(noop);
-          if (!client) return;
+          if (cancelled) return settle();
+          if (!countCame) startupWork.track(badge.ensureNotificationCount(controller.signal)).catch(noop);
+          if (!client) return settle();
           // The first join must carry the user's token, or the backend refuses the recipient filter.
           await client.realtime.setAuth().catch(noop);
-          if (cancelled) return;
+          if (cancelled) return settle();
           stopRealtime = badge.startNotificationBadgeRealtime(client, userId, {
-            refetchOnSubscribe: !countCame
+            refetchOnSubscribe: !countCame,
+            onFirstAnswer: settle
           });
         })
-        .catch((error: unknown) => reportError(error, { area: 'startup', action: 'start badge' }));
+        .catch((error: unknown) => {
+          settle();
+          reportError(error, { area: 'startup', action: 'start badge' });
+        });
     });
 
     return () => {
@@ -139,13 +167,14 @@ export function createRootLayoutStartup(overrides: Partial<StartupDependencies> 
     if (!userId) return noop;
     let cancelled = false;
     let stop: (() => void) | null = null;
-    const cancelIdle = deps.scheduleIdle(() => {
+    const cancelIdle = scheduleStartupIdle((settle) => {
       deps
         .loadRouteWarming()
         .then((warming) => {
           if (!cancelled) stop = warming.warmCoreRoutes();
         })
-        .catch(noop);
+        .catch(noop)
+        .finally(settle);
     });
     return () => {
       cancelled = true;
@@ -163,26 +192,28 @@ export function createRootLayoutStartup(overrides: Partial<StartupDependencies> 
     if (userId === pushUserId) return noop;
     pushUserId = userId;
     if (!deps.isNativeShell()) return noop;
-    return deps.scheduleIdle(() => {
+    return scheduleStartupIdle((settle) => {
       deps
         .loadNative()
         .then((native) => native.syncGrantedPushRegistration())
-        .catch(noop);
+        .catch(noop)
+        .finally(settle);
     });
   }
 
   /** Once, after the first drawing: theme, service worker, native start-up, colour-scheme listener. */
   function mount(): () => void {
     applyTheme();
-    void deps.registerServiceWorker().catch(noop);
+    startupWork.track(deps.registerServiceWorker()).catch(noop);
 
     let cancelNative = noop;
     if (deps.isNativeShell()) {
-      cancelNative = deps.scheduleIdle(() => {
+      cancelNative = scheduleStartupIdle((settle) => {
         deps
           .loadNative()
           .then((native) => native.initializeNativeApp())
-          .catch((error: unknown) => reportError(error, { area: 'native', action: 'start-up' }));
+          .catch((error: unknown) => reportError(error, { area: 'native', action: 'start-up' }))
+          .finally(settle);
       });
     }
 
@@ -192,6 +223,7 @@ export function createRootLayoutStartup(overrides: Partial<StartupDependencies> 
     };
     if (scheme?.addEventListener) scheme.addEventListener('change', onSchemeChange);
     else scheme?.addListener?.(onSchemeChange);
+    startupWork.mounted();
 
     return () => {
       cancelNative();

@@ -175,13 +175,15 @@ export async function loadMoreNotificationsPage(signal?: AbortSignal): Promise<N
 export interface NotificationBadgeRealtimeOptions {
   /** Ask for the count on the first confirmed subscription too (reconnections always ask). */
   refetchOnSubscribe?: boolean;
+  /** Called once, when the backend first answers the subscription, whether it joined or refused. */
+  onFirstAnswer?: () => void;
 }
 
 /** Keeps the count live for the user; every change of their notifications asks the server for the count. */
 export function startNotificationBadgeRealtime(
   supabase: RealtimeBackend,
   userId: string | null | undefined,
-  { refetchOnSubscribe = true }: NotificationBadgeRealtimeOptions = {}
+  { refetchOnSubscribe = true, onFirstAnswer }: NotificationBadgeRealtimeOptions = {}
 ): () => void {
   if (!userId || typeof window === 'undefined') return () => {};
 
@@ -203,6 +205,10 @@ export function startNotificationBadgeRealtime(
     {
       supabase,
       channelName: `notification-badge:${userId}`,
+      onStatus: () => {
+        onFirstAnswer?.();
+        onFirstAnswer = undefined;
+      },
       onReconnect: () => {
         confirmations += 1;
         if (confirmations > 1 || refetchOnSubscribe) countRefresh.schedule(RESUBSCRIBE_REFRESH_DELAY_MS);
