@@ -1,6 +1,9 @@
 // Production entry: adapter-node's server plus the realtime WebSocket endpoint on the same port.
 import process from 'node:process';
 import { attachRealtime } from './src/lib/server/realtime/server.js';
+import { logUnhandledRejections } from './src/lib/server/unhandledRejections.js';
+
+logUnhandledRejections();
 
 const MULTIPART_OVERHEAD_BYTES = 1024 * 1024;
 const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;

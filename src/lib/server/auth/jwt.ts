@@ -13,7 +13,8 @@ export function signJwt(payload: Record<string, unknown>, secret: Buffer): strin
 }
 
 /** The payload of a well-formed HS256 JWT whose signature matches; null for anything else. Expiry is the caller's. */
-export function verifyJwt(token: string, secret: Buffer): Record<string, unknown> | null {
+export function verifyJwt(token: unknown, secret: Buffer): Record<string, unknown> | null {
+  if (typeof token !== 'string') return null;
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [headerText, payloadText, signatureText] = parts;

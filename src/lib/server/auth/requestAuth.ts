@@ -7,6 +7,7 @@ import { handleBackendRequest } from '../backend';
 import { getDb } from '../db';
 import { readSettings } from '../settings';
 import { AUTH_PREFIX } from './api';
+import { screenSessionCookies, sessionCookieName } from './sessionCookie';
 import { verifyAccessToken } from './sessions';
 import { userRecord } from './users';
 
@@ -37,12 +38,23 @@ export interface RequestClientInput {
 export function createRequestClient(input: RequestClientInput): SupabaseClient {
   // SvelteKit marks cookies Secure except on http://localhost; plain-http loopback runs must keep theirs.
   const secure = input.url.protocol === 'https:';
+  const sessionCookie = sessionCookieName(input.backendUrl);
+  const cleared = new Set<string>();
+  // A malformed session never reaches the library: it is cleared and the request goes on signed out.
+  const readableCookies = () => {
+    const { readable, malformed } = screenSessionCookies(input.cookies.getAll(), sessionCookie);
+    for (const name of malformed.filter((name) => !cleared.has(name))) {
+      cleared.add(name);
+      input.cookies.set(name, '', { path: '/', maxAge: 0, secure, httpOnly: false, sameSite: 'lax' });
+    }
+    return readable;
+  };
   return createServerClient(input.backendUrl, readSettings().publishableKey, {
     // On Node 20 the constructor throws without a WebSocket implementation.
     realtime: { transport: ws as unknown as Transport },
     global: { fetch: inProcessFetch(input.backendUrl) },
     cookies: {
-      getAll: () => input.cookies.getAll(),
+      getAll: () => readableCookies(),
       setAll: (cookies, headers) => {
         for (const { name, value, options } of cookies) {
           input.cookies.set(name, value, { ...options, path: '/', secure });

@@ -172,7 +172,7 @@ export function revokeUserSessions(db: Db, userId: string, exceptSessionId?: str
 export type TokenInspection = { claims: AccessClaims } | { failure: 'bad_jwt' | 'session_not_found' };
 
 /** Checks signature, expiry and audience, then that the session is live and belongs to the subject. */
-export function inspectAccessToken(db: Db, token: string): TokenInspection {
+export function inspectAccessToken(db: Db, token: unknown): TokenInspection {
   const payload = verifyJwt(token, signingSecret());
   if (
     !payload ||
@@ -193,7 +193,7 @@ export function inspectAccessToken(db: Db, token: string): TokenInspection {
 }
 
 /** The claims of a valid access token whose session is still live; null for anything else. */
-export function verifyAccessToken(token: string): AccessClaims | null {
+export function verifyAccessToken(token: unknown): AccessClaims | null {
   const inspection = inspectAccessToken(getDb(), token);
   return 'claims' in inspection ? inspection.claims : null;
 }
