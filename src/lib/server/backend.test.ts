@@ -7,6 +7,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFlowCode } from './auth/flowCodes';
 import { inProcessFetch } from './auth/requestAuth';
 import { createSessionFor } from './auth/sessions';
+import { hashPassword } from './auth/password';
 import { createUser } from './auth/users';
 import { handleBackendRequest } from './backend';
 import { openDatabase, useDatabase, type Db } from './db';
@@ -37,9 +38,13 @@ async function call(
   return response;
 }
 
-function newUser(password = 'a good password') {
+const PASSWORD = 'a good password';
+const PASSWORD_HASH = await hashPassword(PASSWORD);
+
+function newUser() {
   const email = `user-${randomBytes(4).toString('hex')}@example.test`;
-  return { id: createUser(db, { email, password, emailConfirmed: true }), email, password };
+  const id = createUser(db, { email, passwordHash: PASSWORD_HASH, emailConfirmed: true });
+  return { id, email, password: PASSWORD };
 }
 
 /** Everything an auth call could change. */
@@ -460,7 +465,11 @@ describe('Google sign-in through the simulated consent page', () => {
 
   it('links an address already registered, dropping a password nobody proved to own it', async () => {
     const email = `squatted-${randomBytes(3).toString('hex')}@example.test`;
-    const id = createUser(db, { email, password: 'set by a squatter', emailConfirmed: false });
+    const id = createUser(db, {
+      email,
+      passwordHash: await hashPassword('set by a squatter'),
+      emailConfirmed: false
+    });
     const client = pkceClient();
     const location = await consentLocation(client, `${ORIGIN}/auth/callback`);
     const chosen = await post(consentForm(location, { name: 'Real Owner', email }));
@@ -520,7 +529,11 @@ describe('password recovery', () => {
   it('takes an unconfirmed address from whoever set its password, once its owner follows a link', async () => {
     vi.stubEnv('BRIMBLE_MAILBOX', '1');
     const email = `claimed-${randomBytes(3).toString('hex')}@example.test`;
-    const id = createUser(db, { email, password: 'set by a squatter', emailConfirmed: false });
+    const id = createUser(db, {
+      email,
+      passwordHash: await hashPassword('set by a squatter'),
+      emailConfirmed: false
+    });
     const squatterSession = createSessionFor(db, id);
     const owner = pkceClient();
     await owner.auth.resetPasswordForEmail(email, { redirectTo: `${ORIGIN}/reset-password` });

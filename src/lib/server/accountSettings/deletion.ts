@@ -38,7 +38,7 @@ export const deleteAccountActions = {
       return fail(400, { error: `Type ${DELETE_CONFIRMATION_WORD} to confirm.` });
     }
     const db = getDb();
-    if (!verifyPassword(textField(form, 'password'), findUserRow(db, user.id)?.password_hash)) {
+    if (!(await verifyPassword(textField(form, 'password'), findUserRow(db, user.id)?.password_hash))) {
       return fail(400, { error: 'Your password is not correct.' });
     }
     try {

@@ -34,8 +34,8 @@ describe('password change', () => {
     });
 
     expect(outcome).toEqual({ type: 'success', data: { passwordSuccess: 'Password updated.' } });
-    expect(passwordWorks(NEW_PASSWORD)).toBe(true);
-    expect(passwordWorks(TEST_PASSWORD)).toBe(false);
+    expect(await passwordWorks(NEW_PASSWORD)).toBe(true);
+    expect(await passwordWorks(TEST_PASSWORD)).toBe(false);
     expect(sessionIsLive(db, sessionIdOf(session!))).toBe(true);
     expect(sessionIsLive(db, sessionIdOf(otherDevice))).toBe(false);
   });
@@ -76,7 +76,7 @@ describe('password change', () => {
     expect(errors[field]).toBeTruthy();
     // No password travels back to the page.
     expect(JSON.stringify(outcome.data)).not.toContain(TEST_PASSWORD);
-    expect(passwordWorks(TEST_PASSWORD)).toBe(true);
+    expect(await passwordWorks(TEST_PASSWORD)).toBe(true);
     expect(sessionIsLive(db, sessionIdOf(otherDevice))).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { fail } from '@sveltejs/kit';
-import { checkNewPassword, revokeUserSessions, setPassword, verifyPassword } from '../auth';
+import { checkNewPassword, hashPassword, revokeUserSessions, setPasswordHash, verifyPassword } from '../auth';
 import { AuthApiFailure } from '../auth/errors';
 import { findUserRow } from '../auth/users';
 import { getDb } from '../db';
@@ -49,7 +49,7 @@ export const securityActions = {
     const db = getDb();
     const row = findUserRow(db, user.id);
     if (!current) errors.current_password = 'Enter your current password.';
-    else if (!verifyPassword(current, row?.password_hash)) {
+    else if (!(await verifyPassword(current, row?.password_hash))) {
       errors.current_password = 'Your current password is not correct.';
     } else if (!errors.new_password && next === current) {
       errors.new_password = 'Choose a password different from your current one.';
@@ -57,8 +57,9 @@ export const securityActions = {
     if (Object.keys(errors).length > 0) return fail(400, { passwordFieldErrors: errors });
 
     try {
+      const hash = await hashPassword(next);
       db.transaction(() => {
-        setPassword(db, user.id, next);
+        setPasswordHash(db, user.id, hash);
         // Whoever knew the old password is signed out everywhere but here.
         revokeUserSessions(db, user.id, currentSessionId(event));
       })();

@@ -10,7 +10,7 @@ import { listMail } from '../sim/mailbox';
 import { handleAuthCallback } from './callback';
 import { loginActions } from './login';
 import { CookieJar, TEST_ORIGIN, actionEvent, formOf, runAction } from './testing/actionEvent';
-import { GOOD_PASSWORD } from './testing/accounts';
+import { GOOD_PASSWORD_HASH } from './testing/accounts';
 
 const SESSION_COOKIE = 'sb-127-auth-token';
 let db: Db;
@@ -181,7 +181,7 @@ describe('the phone app’s callback', () => {
 
 describe('a password reset link', () => {
   it('goes to the reset page with its code unspent, for the browser that asked to swap into a recovery', async () => {
-    createUser(db, { email: 'ada@example.test', password: GOOD_PASSWORD, emailConfirmed: true });
+    createUser(db, { email: 'ada@example.test', passwordHash: GOOD_PASSWORD_HASH, emailConfirmed: true });
     const jar = new CookieJar();
     await runAction(
       loginActions.forgotPassword,

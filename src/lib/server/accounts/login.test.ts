@@ -5,7 +5,7 @@ import { listMail } from '../sim/mailbox';
 import { FORGOT_PASSWORD_SENT, loginActions } from './login';
 import { PENDING_EMAIL_COOKIE } from './pendingEmail';
 import { CookieJar, TEST_ORIGIN, actionEvent, formOf, runAction } from './testing/actionEvent';
-import { GOOD_PASSWORD } from './testing/accounts';
+import { GOOD_PASSWORD, GOOD_PASSWORD_HASH } from './testing/accounts';
 
 const SESSION_COOKIE = 'sb-127-auth-token';
 let db: Db;
@@ -17,7 +17,11 @@ beforeEach(() => {
 });
 
 function addAccount(email: string, options: { confirmed?: boolean; username?: string | null } = {}) {
-  const id = createUser(db, { email, password: GOOD_PASSWORD, emailConfirmed: options.confirmed ?? true });
+  const id = createUser(db, {
+    email,
+    passwordHash: GOOD_PASSWORD_HASH,
+    emailConfirmed: options.confirmed ?? true
+  });
   if (options.username !== null) {
     db.prepare('UPDATE profiles SET username = ? WHERE id = ?').run(
       options.username ?? email.split('@')[0],

@@ -54,7 +54,7 @@ function storedProfile(id = userId) {
 }
 
 function addUser(email: string, username: string | null): string {
-  const id = createUser(db, { email, password: null, emailConfirmed: true });
+  const id = createUser(db, { email, passwordHash: null, emailConfirmed: true });
   db.prepare('UPDATE profiles SET username = ? WHERE id = ?').run(username, id);
   return id;
 }

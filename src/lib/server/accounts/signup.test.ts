@@ -5,7 +5,7 @@ import { createUser } from '../auth';
 import { loginActions } from './login';
 import { PENDING_EMAIL_COOKIE } from './pendingEmail';
 import { CookieJar, actionEvent, formOf, runAction } from './testing/actionEvent';
-import { GOOD_PASSWORD, pngFile, signupFields } from './testing/accounts';
+import { GOOD_PASSWORD, GOOD_PASSWORD_HASH, pngFile, signupFields } from './testing/accounts';
 
 let db: Db;
 
@@ -129,7 +129,7 @@ describe('sign-up', () => {
   ])('refuses a %s that is taken, in any letter case', async (_label, overrides, field, message) => {
     const existing = createUser(db, {
       email: 'taken@example.test',
-      password: GOOD_PASSWORD,
+      passwordHash: GOOD_PASSWORD_HASH,
       emailConfirmed: true
     });
     db.prepare('UPDATE profiles SET username = ? WHERE id = ?').run('takenname', existing);

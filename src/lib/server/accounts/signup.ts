@@ -1,6 +1,7 @@
 // Creating an account with its first profile; the account stays unconfirmed until its e-mailed code is entered.
 import { fail, redirect, type RequestEvent } from '@sveltejs/kit';
 import { AuthApiFailure } from '../auth/errors';
+import { hashPassword } from '../auth/password';
 import { checkNewPassword, createUser, findUserRowByEmail, normalizeEmail } from '../auth/users';
 import { getDb, nowIso } from '../db';
 import { HttpError } from '../http';
@@ -95,10 +96,11 @@ export async function signUp(event: RequestEvent) {
   }
 
   const picture = avatar && !('problem' in avatar) ? avatar : null;
+  const passwordHash = await hashPassword(password);
   try {
     // All or nothing: no account without its profile, picture and code.
     db.transaction(() => {
-      const userId = createUser(db, { email: values.email, password, emailConfirmed: false });
+      const userId = createUser(db, { email: values.email, passwordHash, emailConfirmed: false });
       const asset = picture
         ? insertImageAsset(db, { ownerId: userId, kind: 'avatar', image: picture })
         : null;

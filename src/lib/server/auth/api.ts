@@ -25,7 +25,7 @@ import {
   findUserRow,
   findUserRowByEmail,
   normalizeEmail,
-  setPassword,
+  setPasswordHash,
   updateUserMetadata,
   userRecord,
   validEmail
@@ -38,8 +38,8 @@ const VERIFIER_PATTERN = /^[A-Za-z0-9\-._~]{43,128}$/;
 
 // Compared against when an address is unknown, so that a wrong address costs as long as a wrong password.
 const DUMMY_HASH = Symbol.for('brimble.auth.dummyHash');
-function dummyHash(): string {
-  const holder = globalThis as { [DUMMY_HASH]?: string };
+function dummyHash(): Promise<string> {
+  const holder = globalThis as { [DUMMY_HASH]?: Promise<string> };
   return (holder[DUMMY_HASH] ??= hashPassword('not a real password, only spends the same time'));
 }
 
@@ -138,7 +138,7 @@ async function tokenGrant(db: Db, request: Request, url: URL): Promise<Response>
   const email = required(textField(body, 'email'), 'An email address is required');
   const password = required(textField(body, 'password'), 'A password is required');
   const row = findUserRowByEmail(db, email);
-  const matches = verifyPassword(password, row?.password_hash ?? dummyHash());
+  const matches = await verifyPassword(password, row?.password_hash ?? (await dummyHash()));
   if (!row || !row.password_hash || !matches) {
     throw new AuthApiFailure(400, 'invalid_credentials', 'Invalid login credentials');
   }
@@ -173,7 +173,7 @@ async function updateUser(db: Db, request: Request): Promise<Response> {
   if (phone) throw new AuthApiFailure(422, 'validation_failed', 'Phone numbers are not available');
   if (password !== null) {
     checkNewPassword(password);
-    if (verifyPassword(password, row.password_hash)) {
+    if (await verifyPassword(password, row.password_hash)) {
       throw new AuthApiFailure(
         422,
         'same_password',
@@ -181,10 +181,11 @@ async function updateUser(db: Db, request: Request): Promise<Response> {
       );
     }
   }
+  const passwordHash = password === null ? null : await hashPassword(password);
   db.transaction(() => {
     if (data) updateUserMetadata(db, claims.sub, data as Record<string, unknown>);
-    if (password !== null) {
-      setPassword(db, claims.sub, password);
+    if (passwordHash !== null) {
+      setPasswordHash(db, claims.sub, passwordHash);
       // Whoever knew the old password is signed out everywhere else.
       revokeUserSessions(db, claims.sub, claims.session_id);
     }

@@ -7,6 +7,7 @@ import { openDatabase, useDatabase, type Db } from '../db';
 import { readSettings } from '../settings';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
 import { authenticateRequest, createRequestClient } from './requestAuth';
+import { hashPassword } from './password';
 import { createUser } from './users';
 
 const KEY = readSettings().publishableKey;
@@ -26,9 +27,13 @@ function client(): SupabaseClient {
   });
 }
 
-function newUser(password = 'correct horse battery') {
+const PASSWORD = 'correct horse battery';
+const PASSWORD_HASH = await hashPassword(PASSWORD);
+
+function newUser() {
+  const password = PASSWORD;
   const email = `user-${Math.random().toString(36).slice(2)}@example.test`;
-  const id = createUser(db, { email, password, emailConfirmed: true });
+  const id = createUser(db, { email, passwordHash: PASSWORD_HASH, emailConfirmed: true });
   return { id, email, password };
 }
 
@@ -80,7 +85,7 @@ describe('the client library against the stand-in', () => {
 
   it('refuses an unconfirmed address only once the password is right', async () => {
     const email = 'unconfirmed@example.test';
-    createUser(db, { email, password: 'right password', emailConfirmed: false });
+    createUser(db, { email, passwordHash: await hashPassword('right password'), emailConfirmed: false });
     const wrong = await client().auth.signInWithPassword({ email, password: 'wrong password' });
     expect(wrong.error).toMatchObject({ code: 'invalid_credentials' });
     const right = await client().auth.signInWithPassword({ email, password: 'right password' });

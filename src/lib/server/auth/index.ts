@@ -10,4 +10,4 @@ export {
   type AccessClaims,
   type SessionAnswer
 } from './sessions';
-export { checkNewPassword, createUser, setPassword, userRecord } from './users';
+export { checkNewPassword, createUser, setPasswordHash, userRecord } from './users';

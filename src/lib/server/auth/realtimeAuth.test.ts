@@ -9,6 +9,7 @@ import { registerRealtimeRules } from '../realtimeRules';
 import { readSettings } from '../settings';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
 import { registerRealtimeAuth } from './realtimeAuth';
+import { hashPassword } from './password';
 import { createUser } from './users';
 
 let db: Db;
@@ -30,7 +31,11 @@ afterAll(() => server.close());
 
 async function signedIn(): Promise<{ client: SupabaseClient; userId: string }> {
   const email = `${randomUUID()}@example.test`;
-  const userId = createUser(db, { email, password: 'a good password', emailConfirmed: true });
+  const userId = createUser(db, {
+    email,
+    passwordHash: await hashPassword('a good password'),
+    emailConfirmed: true
+  });
   const client = createClient(server.url, readSettings().publishableKey, {
     realtime: { transport: WebSocket as never },
     auth: { persistSession: false, autoRefreshToken: false }

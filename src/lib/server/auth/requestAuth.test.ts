@@ -7,6 +7,7 @@ import { openDatabase, useDatabase, type Db } from '../db';
 import { authenticateRequest, createRequestClient } from './requestAuth';
 import { loadRootLayout } from './rootLayout';
 import { revokeUserSessions } from './sessions';
+import { hashPassword } from './password';
 import { createUser } from './users';
 
 const BACKEND = 'http://127.0.0.1:5173';
@@ -51,7 +52,11 @@ function browser() {
 
 async function signedInBrowser() {
   const email = `${randomUUID()}@example.test`;
-  const userId = createUser(db, { email, password: 'a good password', emailConfirmed: true });
+  const userId = createUser(db, {
+    email,
+    passwordHash: await hashPassword('a good password'),
+    emailConfirmed: true
+  });
   const b = browser();
   const { supabase, written } = b.request();
   const { error } = await supabase.auth.signInWithPassword({ email, password: 'a good password' });

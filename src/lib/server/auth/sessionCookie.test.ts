@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CookieJar, TEST_ORIGIN } from '../accounts/testing/actionEvent';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { authenticateRequest, createRequestClient } from './requestAuth';
+import { hashPassword } from './password';
 import { createUser } from './users';
 
 const NAME = 'sb-127-auth-token';
@@ -94,7 +95,11 @@ describe('a malformed session cookie', () => {
 
   it('leaves a real session, split into chunks, to the library', async () => {
     const email = `${randomUUID()}@example.test`;
-    const id = await createUser(db, { email, password: 'a good password', emailConfirmed: true });
+    const id = await createUser(db, {
+      email,
+      passwordHash: await hashPassword('a good password'),
+      emailConfirmed: true
+    });
     const signIn = new CookieJar();
     const first = createRequestClient({
       url: new URL('/login', TEST_ORIGIN),

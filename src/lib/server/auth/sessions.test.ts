@@ -23,7 +23,7 @@ afterEach(() => {
 function newUserId(): string {
   return createUser(db, {
     email: `${crypto.randomUUID()}@example.test`,
-    password: null,
+    passwordHash: null,
     emailConfirmed: true
   });
 }

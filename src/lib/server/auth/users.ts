@@ -2,7 +2,6 @@ import type { User, UserIdentity } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 import { nowIso, type Db } from '../db';
 import { AuthApiFailure } from './errors';
-import { hashPassword } from './password';
 
 export const PASSWORD_MIN_LENGTH = 8;
 // The hosted service hashes with bcrypt, which reads 72 bytes at most; it refuses longer passwords.
@@ -88,13 +87,13 @@ export function findUserRow(db: Db, userId: string): UserRow | undefined {
 /**
  * Creates an account and its empty profile row (the profile is completed on a later page). With a password the
  * account gets an "email" identity, as the hosted service gives one to every e-mail sign-up. Callers check the
- * password policy themselves: the seed sets its demo password through here.
+ * password policy and hash the password (`hashPassword`) first, so that this fits in their transaction.
  */
 export function createUser(
   db: Db,
   input: {
     email: string;
-    password: string | null;
+    passwordHash: string | null;
     emailConfirmed: boolean;
     userMetadata?: Record<string, unknown>;
   }
@@ -102,7 +101,7 @@ export function createUser(
   const id = randomUUID();
   const email = normalizeEmail(input.email);
   const now = nowIso();
-  const passwordHash = input.password === null ? null : hashPassword(input.password);
+  const { passwordHash } = input;
   db.transaction(() => {
     db.prepare(
       `INSERT INTO auth_users (id, email, password_hash, email_confirmed_at, user_metadata, created_at, updated_at)
@@ -133,10 +132,8 @@ export function addIdentity(
   return id;
 }
 
-/** Replaces the password hash; refuses a password the hosted service would refuse. */
-export function setPassword(db: Db, userId: string, password: string): void {
-  checkNewPassword(password);
-  const hash = hashPassword(password);
+/** Replaces the password hash (of a password that passed `checkNewPassword`). */
+export function setPasswordHash(db: Db, userId: string, hash: string): void {
   const now = nowIso();
   db.transaction(() => {
     db.prepare('UPDATE auth_users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now, userId);

@@ -60,15 +60,15 @@ describe('seedIfEmpty with the demo password set', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
-  it('creates confirmed users who sign in with the set password', () => {
+  it('creates confirmed users who sign in with the set password', async () => {
     expect(DEMO_USERS.length).toBeGreaterThanOrEqual(5);
     expect(db.prepare('SELECT email FROM auth_users ORDER BY email').pluck().all()).toEqual(
       [...DEMO_USERS].sort()
     );
     for (const email of DEMO_USERS) {
       expect(email).toMatch(/^[a-z]+@brimble\.test$/);
-      expect(verifyPassword(PASSWORD, passwordHash(db, email))).toBe(true);
-      expect(verifyPassword('wrong', passwordHash(db, email))).toBe(false);
+      expect(await verifyPassword(PASSWORD, passwordHash(db, email))).toBe(true);
+      expect(await verifyPassword('wrong', passwordHash(db, email))).toBe(false);
     }
     const unconfirmed = db
       .prepare('SELECT count(*) FROM auth_users WHERE email_confirmed_at IS NULL')
@@ -177,8 +177,8 @@ describe('seedIfEmpty without a demo password setting', () => {
     expect(message).toContain('Demo sign-in: ada@brimble.test');
     const password = /password: (\S+)$/.exec(message)?.[1] ?? '';
     expect(password).toHaveLength(16);
-    expect(verifyPassword(password, passwordHash(db, 'ada@brimble.test'))).toBe(true);
-    expect(verifyPassword(password, passwordHash(db, DEMO_USERS[DEMO_USERS.length - 1]))).toBe(true);
+    expect(await verifyPassword(password, passwordHash(db, 'ada@brimble.test'))).toBe(true);
+    expect(await verifyPassword(password, passwordHash(db, DEMO_USERS[DEMO_USERS.length - 1]))).toBe(true);
   });
 
   it('leaves alone a database that already has a user', async () => {

@@ -231,7 +231,7 @@ export async function seedIfEmpty(db: Db): Promise<boolean> {
   if (hasUsers(db)) return false;
   const { password, generated } = chooseDemoPassword();
   const pictures = await drawPictures();
-  const passwordHashes = PEOPLE.map(() => hashPassword(password));
+  const passwordHashes = await Promise.all(PEOPLE.map(() => hashPassword(password)));
   // Another start-up may have seeded while the pictures were drawn.
   const seeded = db.transaction(() => {
     if (hasUsers(db)) return false;

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { registerRealtimeAuth } from '../auth/realtimeAuth';
 import { createSessionFor, revokeUserSessions } from '../auth/sessions';
+import { hashPassword } from '../auth/password';
 import { createUser } from '../auth/users';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { registerRealtimeRules } from '../realtimeRules';
@@ -39,7 +40,11 @@ afterEach(async () => {
 
 async function signedIn() {
   const email = `user-${randomBytes(4).toString('hex')}@example.test`;
-  const id = createUser(db, { email, password: 'a good password', emailConfirmed: true });
+  const id = createUser(db, {
+    email,
+    passwordHash: await hashPassword('a good password'),
+    emailConfirmed: true
+  });
   const token = createSessionFor(db, id).access_token;
   const client = createClient(standIn.url, readSettings().publishableKey, {
     realtime: { transport: WebSocket as never },

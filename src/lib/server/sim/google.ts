@@ -230,7 +230,7 @@ function userForNewIdentity(db: Db, name: string, email: string, remembered: str
     } else {
       userId = createUser(db, {
         email,
-        password: null,
+        passwordHash: null,
         emailConfirmed: true,
         userMetadata: {
           full_name: name,

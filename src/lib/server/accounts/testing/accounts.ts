@@ -1,8 +1,10 @@
 import sharp from 'sharp';
+import { hashPassword } from '../../auth/password';
 import { listMail } from '../../sim/mailbox';
 import type { Db } from '../../db';
 
 export const GOOD_PASSWORD = 'correct horse battery';
+export const GOOD_PASSWORD_HASH = await hashPassword(GOOD_PASSWORD);
 
 /** Sign-up fields that pass every check; override what a test is about. */
 export function signupFields(overrides: Record<string, string | Blob> = {}): Record<string, string | Blob> {
