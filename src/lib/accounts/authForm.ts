@@ -1,22 +1,12 @@
 import type { IconComponent } from '$lib/ui/icon';
+import type { ProfileField } from './contract';
 import Check from '@lucide/svelte/icons/check';
 import Mail from '@lucide/svelte/icons/mail';
 import Plus from '@lucide/svelte/icons/plus';
 
 export type AuthMode = 'login' | 'signup' | 'forgot';
 
-export const SIGNUP_FIELDS = [
-  'username',
-  'first_name',
-  'last_name',
-  'description',
-  'birthday',
-  'location',
-  'website_url'
-] as const;
-export type SignupField = (typeof SIGNUP_FIELDS)[number];
-
-export type AuthFormValues = Partial<Record<SignupField | 'email', string>>;
+export type AuthFormValues = Partial<Record<ProfileField | 'email', string>>;
 
 /** What the sign-in page reads of its form record. */
 export interface AuthFormRecord {

@@ -1,6 +1,6 @@
-export const VERIFICATION_CODE_LENGTH = 6;
-/** Seconds between two requests for a new code; the server holds to the same wait. */
-export const RESEND_WAIT_SECONDS = 60;
+import { VERIFICATION_CODE_LENGTH } from './contract';
+
+export { RESEND_WAIT_SECONDS, VERIFICATION_CODE_LENGTH } from './contract';
 
 /** The digits of a typed or pasted text, at most as many as a code has. */
 export function codeDigits(text: string): string {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, errorMessage, fetchJson, isAbortError, pathSegment, postJson } from './api';
-import { toggleFollow } from './follow';
 
 type Reply = () => Response | Promise<Response>;
 
@@ -222,37 +221,8 @@ describe('postJson', () => {
   });
 });
 
-describe('toggleFollow', () => {
-  it('posts without a body and returns the reply', async () => {
-    replyWith(json({ following: true, followersCount: 12 }));
-    const controller = new AbortController();
-    await expect(toggleFollow('8d1f', controller.signal)).resolves.toEqual({
-      following: true,
-      followersCount: 12
-    });
-    const { url, init } = sentRequest();
-    expect(url).toBe('/api/profiles/8d1f/follow');
-    expect(init).toMatchObject({ method: 'POST', signal: controller.signal });
-    expect(init.body).toBeUndefined();
-  });
-
-  it.each([
-    ['../../posts/1/like', '/api/profiles/..%2F..%2Fposts%2F1%2Flike/follow'],
-    ['a?b#c', '/api/profiles/a%3Fb%23c/follow'],
-    ['%2e%2e', '/api/profiles/%252e%252e/follow']
-  ])('keeps the crafted id %j inside its path segment', async (id, path) => {
-    await toggleFollow(id);
-    const { url } = sentRequest();
-    expect(url).toBe(path);
-    expect(new URL(url, 'https://brimble.test').pathname).toBe(path);
-  });
-
-  it.each(['.', '..'])('refuses the dot segment %j without sending', async (id) => {
-    await expect(toggleFollow(id)).rejects.toBeInstanceOf(TypeError);
-    expect(fetchMock).not.toHaveBeenCalled();
-  });
-
-  it('pathSegment encodes everything that would leave the segment', () => {
+describe('pathSegment', () => {
+  it('encodes everything that would leave the segment', () => {
     expect(pathSegment('a/b c')).toBe('a%2Fb%20c');
   });
 });

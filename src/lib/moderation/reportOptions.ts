@@ -1,39 +1,27 @@
-// What can be reported and why; shared by the report sheet and the stand-in that accepts the reports.
+// What can be reported and why, as the report sheet offers it.
+import { REPORT_REASONS, type ReportReason } from './contract';
 
-export const REPORT_TARGET_TYPES = [
-  'post',
-  'message',
-  'community',
-  'profile',
-  'wishlist',
-  'wishlist_item'
-] as const;
+export {
+  DEFAULT_REPORT_REASON,
+  REPORT_DETAILS_MAX_LENGTH,
+  REPORT_TARGET_TYPES,
+  isReportReason,
+  isReportTargetType,
+  type ReportReason,
+  type ReportTargetType
+} from './contract';
 
-export type ReportTargetType = (typeof REPORT_TARGET_TYPES)[number];
+const REASON_LABELS: Record<ReportReason, string> = {
+  spam: 'Spam',
+  harassment: 'Harassment',
+  scam: 'Scam',
+  inappropriate: 'Inappropriate',
+  fake_account: 'Fake account',
+  other: 'Other'
+};
 
 /** In the order of the reason select; the first is the default. */
-export const REPORT_REASONS = [
-  { value: 'spam', label: 'Spam' },
-  { value: 'harassment', label: 'Harassment' },
-  { value: 'scam', label: 'Scam' },
-  { value: 'inappropriate', label: 'Inappropriate' },
-  { value: 'fake_account', label: 'Fake account' },
-  { value: 'other', label: 'Other' }
-] as const;
-
-export type ReportReason = (typeof REPORT_REASONS)[number]['value'];
-
-export const DEFAULT_REPORT_REASON: ReportReason = 'spam';
-
-export const REPORT_DETAILS_MAX_LENGTH = 1000;
-
-export function isReportTargetType(value: unknown): value is ReportTargetType {
-  return (REPORT_TARGET_TYPES as readonly unknown[]).includes(value);
-}
-
-export function isReportReason(value: unknown): value is ReportReason {
-  return REPORT_REASONS.some((reason) => reason.value === value);
-}
+export const REPORT_REASON_OPTIONS = REPORT_REASONS.map((value) => ({ value, label: REASON_LABELS[value] }));
 
 /** The sheet's accessible name: "Report wishlist item" for `wishlist_item`. */
 export function reportSheetLabel(targetType: string): string {

@@ -1,20 +1,15 @@
 import { postJson } from '$lib/core/api';
-import type { ReportReason, ReportTargetType } from './reportOptions';
+import { REPORTS_PATH, type ReportReply, type ReportRequest } from './contract';
+
+export type { ReportRequest } from './contract';
 
 export const REPORT_FAILED_MESSAGE = 'Could not send report.';
 export const REPORT_SENT_MESSAGE = 'Report sent.';
 export const REPORT_DUPLICATE_MESSAGE = 'You already reported this.';
 
-export interface ReportRequest {
-  targetType: ReportTargetType;
-  targetId: string;
-  reason: ReportReason;
-  details: string;
-}
-
 /** Sends one report; resolves with the sentence to show, rejects with an error whose message is fit to show. */
 export async function sendReport(report: ReportRequest): Promise<string> {
-  const reply = await postJson<{ duplicate?: unknown }>('/api/reports', report, {
+  const reply = await postJson<Partial<ReportReply>>(REPORTS_PATH, report, {
     fallbackMessage: REPORT_FAILED_MESSAGE
   });
   return reply.duplicate === true ? REPORT_DUPLICATE_MESSAGE : REPORT_SENT_MESSAGE;

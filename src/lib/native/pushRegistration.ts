@@ -2,6 +2,13 @@
 // website; inside the phone app the push plugin is loaded on first use.
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { ApiError, fetchJson, postJson, replyMessage } from '$lib/core/api';
+import {
+  PUSH_PATHS,
+  type PushRegisterReply,
+  type PushRegisterRequest,
+  type PushStatusReply,
+  type PushUnregisterRequest
+} from '$lib/push/contract';
 import { nativePlatform } from './platform';
 import { forgetPushToken, pushDeviceId, storePushToken, storedPushToken } from './pushDevice';
 
@@ -84,25 +91,18 @@ function requestFailure(error: unknown, fallback: string): unknown {
   return error;
 }
 
-interface RegisterReply {
-  enabled?: unknown;
-  deviceId?: unknown;
-  subscription?: { enabled?: unknown; device_id?: unknown } | null;
-}
-
 async function registerDevice(
   push: PushNotificationsPlugin,
   platform: string,
   deviceId: string
 ): Promise<PushRegistrationStatus> {
   const token = await obtainPushToken(push);
-  let reply: RegisterReply;
+  let reply: Partial<PushRegisterReply>;
   try {
-    reply = await postJson<RegisterReply & Record<string, unknown>>(
-      '/api/push/register',
-      { platform, token, deviceId },
-      { fallbackMessage: PUSH_MESSAGES.registerFailed }
-    );
+    const request: PushRegisterRequest = { platform, token, deviceId };
+    reply = await postJson<Partial<PushRegisterReply>>(PUSH_PATHS.register, request, {
+      fallbackMessage: PUSH_MESSAGES.registerFailed
+    });
   } catch (error) {
     throw requestFailure(error, PUSH_MESSAGES.registerFailed);
   }
@@ -150,9 +150,9 @@ export async function getPushRegistrationStatus(): Promise<PushRegistrationStatu
   const deviceId = pushDeviceId();
   const permission = await push.checkPermissions();
   if (permission.receive !== 'granted') return permissionDenied(deviceId);
-  let reply: { enabled?: unknown } | null;
+  let reply: Partial<PushStatusReply> | null;
   try {
-    reply = await fetchJson<{ enabled?: unknown } | null>('/api/push/status', {
+    reply = await fetchJson<Partial<PushStatusReply> | null>(PUSH_PATHS.status, {
       params: { deviceId },
       credentials: 'same-origin'
     });
@@ -168,11 +168,8 @@ export async function unregisterFromPushNotifications(): Promise<PushRegistratio
   if (!(await nativePlatform())) return notAvailable();
   const deviceId = pushDeviceId();
   try {
-    await postJson(
-      '/api/push/unregister',
-      { token: storedPushToken(), deviceId },
-      { fallbackMessage: PUSH_MESSAGES.unregisterFailed }
-    );
+    const request: PushUnregisterRequest = { token: storedPushToken(), deviceId };
+    await postJson(PUSH_PATHS.unregister, request, { fallbackMessage: PUSH_MESSAGES.unregisterFailed });
   } catch (error) {
     throw requestFailure(error, PUSH_MESSAGES.unregisterFailed);
   }

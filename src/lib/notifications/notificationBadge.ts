@@ -6,10 +6,15 @@ import { subscribeSharedChannel, type RealtimeBackend } from '$lib/core/channels
 import { createKeyedDebounce } from '$lib/core/debounce';
 import { notificationCount } from '$lib/core/notificationCount';
 import { mergeById } from '$lib/core/relations';
-import type { Notification } from './notificationRecord';
+import {
+  NOTIFICATION_PATHS,
+  type NotificationCountReply,
+  type NotificationPageReply,
+  type NotificationRecord as Notification
+} from './contract';
 
 export { notificationCount };
-export type { Notification } from './notificationRecord';
+export type { NotificationRecord as Notification } from './contract';
 
 export const NOTIFICATION_COUNT_KEY = 'notifications:count';
 export const NOTIFICATION_COUNT_TTL_MS = 15_000;
@@ -28,14 +33,9 @@ export interface NotificationsCacheEntry {
   updatedAt: number;
 }
 
-interface CountReply {
-  count?: unknown;
-}
-
-interface PageReply {
-  notifications?: Notification[] | null;
-  hasMore?: boolean | null;
-}
+// The count and the page are read with care: a reply that lacks them counts as none.
+type CountReply = Partial<NotificationCountReply>;
+type PageReply = Partial<NotificationPageReply>;
 
 const emptyEntry = (): NotificationsCacheEntry => ({
   items: [],
@@ -81,7 +81,7 @@ export async function refreshNotificationCount(signal?: AbortSignal): Promise<nu
   const reply = await clientCache.fetch(
     COUNT_REQUEST_KEY,
     (_key, requestSignal) =>
-      fetchJson<CountReply | null>('/api/notification-count', {
+      fetchJson<CountReply | null>(NOTIFICATION_PATHS.count, {
         params: { refresh: 1 },
         signal: requestSignal
       }),
@@ -131,7 +131,7 @@ function fetchNotificationPage(
   return clientCache.fetch(
     key,
     (_key, requestSignal) =>
-      fetchJson<PageReply | null>('/api/notifications', {
+      fetchJson<PageReply | null>(NOTIFICATION_PATHS.page, {
         params: { offset, markSeen: markSeen ? 1 : null },
         signal: requestSignal
       }),

@@ -1,5 +1,6 @@
 import { ApiError, postJson } from '$lib/core/api';
 import type { PushRegistrationStatus } from '$lib/native';
+import { PUSH_PATHS, type PushTestReply } from '$lib/push/contract';
 
 export const PUSH_PANEL_TEXT = {
   checkFailed: 'Push notification status could not be checked right now.',
@@ -28,7 +29,7 @@ export function pushReasonText(status: PushRegistrationStatus): string {
 /** Asks the server to push a test message to the user's devices; resolves with the line to show. */
 export async function sendTestPush(): Promise<string> {
   try {
-    const reply = await postJson('/api/push/test');
+    const reply = await postJson<PushTestReply>(PUSH_PATHS.test);
     return typeof reply.message === 'string' && reply.message ? reply.message : PUSH_PANEL_TEXT.testSent;
   } catch (error) {
     throw new Error(testFailureText(error));

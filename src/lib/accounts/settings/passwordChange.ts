@@ -1,11 +1,6 @@
-export type PasswordField = 'current_password' | 'new_password' | 'confirm_password';
+import { NEW_PASSWORD_MIN_LENGTH, type PasswordField } from './contract';
 
-/** The form record of the security page. */
-export interface PasswordFormRecord {
-  passwordFieldErrors?: Partial<Record<PasswordField, string>> | null;
-  passwordError?: string;
-  passwordSuccess?: string;
-}
+export type { PasswordField, PasswordFormRecord } from './contract';
 
 export const PASSWORD_FIELDS: readonly {
   name: PasswordField;
@@ -27,7 +22,7 @@ export const PASSWORD_FIELDS: readonly {
     label: 'New password',
     placeholder: 'enter your new password...',
     autocomplete: 'new-password',
-    minlength: 8,
+    minlength: NEW_PASSWORD_MIN_LENGTH,
     errorId: 'new-password-error'
   },
   {
@@ -35,7 +30,7 @@ export const PASSWORD_FIELDS: readonly {
     label: 'Confirm new password',
     placeholder: 'confirm your new password...',
     autocomplete: 'new-password',
-    minlength: 8,
+    minlength: NEW_PASSWORD_MIN_LENGTH,
     errorId: 'confirm-password-error'
   }
 ];

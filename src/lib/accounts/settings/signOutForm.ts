@@ -2,8 +2,7 @@
 
 import { PUSH_DEVICE_ID_KEY } from '$lib/native/pushDevice';
 
-export const SIGN_OUT_ACTION = '/profile?/logout';
-export const PUSH_DEVICE_FIELD = 'push_device_id';
+export { PUSH_DEVICE_FIELD, SIGN_OUT_ACTION } from './contract';
 
 /** The push device id the phone shell stored, if any; never makes one up. */
 export function storedPushDeviceId(): string {

@@ -1,5 +1,5 @@
 import { fail, redirect } from '@sveltejs/kit';
-import { DELETE_CONFIRMATION_WORD } from '$lib/accounts/settings/deleteConfirmation';
+import { DELETE_CONFIRMATION_WORD } from '$lib/accounts/settings/contract';
 import { revokeUserSessions, verifyPassword } from '../auth';
 import { findUserRow } from '../auth/users';
 import { getDb, type Db } from '../db';

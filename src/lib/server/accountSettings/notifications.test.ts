@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NOTIFICATION_PREFERENCE_FIELDS } from '$lib/accounts/settings/notificationPreferences';
+import { NOTIFICATION_PREFERENCE_FIELDS } from '$lib/accounts/settings/contract';
 import { runAction } from '../accounts/testing/actionEvent';
 import { openDatabase, useDatabase, type Db } from '../db';
 import {

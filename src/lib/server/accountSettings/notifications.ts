@@ -4,7 +4,7 @@ import {
   NOTIFICATION_PREFERENCE_FIELDS,
   type NotificationPreferenceField,
   type NotificationPreferences
-} from '$lib/accounts/settings/notificationPreferences';
+} from '$lib/accounts/settings/contract';
 import { getDb, nowIso, type Db } from '../db';
 import {
   UNREADABLE_SETTINGS_FORM,

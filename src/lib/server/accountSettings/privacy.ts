@@ -1,10 +1,10 @@
 import { fail } from '@sveltejs/kit';
 import {
   DEFAULT_PRIVACY_SETTINGS,
-  PRIVACY_SWITCHES,
+  PRIVACY_SWITCH_FIELDS,
   isMessagePermission,
   type PrivacySettings
-} from '$lib/accounts/settings/privacySettings';
+} from '$lib/accounts/settings/contract';
 import { getDb, nowIso, type Db } from '../db';
 import {
   UNREADABLE_SETTINGS_FORM,
@@ -76,7 +76,7 @@ export const privacyActions = {
     if (!form) return fail(400, { error: UNREADABLE_SETTINGS_FORM });
     const permission = textField(form, 'message_permission');
     // A checkbox that is off is not posted at all: absence means off.
-    const switches = Object.fromEntries(PRIVACY_SWITCHES.map(({ field }) => [field, form.has(field)]));
+    const switches = Object.fromEntries(PRIVACY_SWITCH_FIELDS.map((field) => [field, form.has(field)]));
     if (!isMessagePermission(permission)) {
       return fail(400, { error: 'Choose who can start a chat with you.', values: switches });
     }

@@ -1,10 +1,9 @@
 import { redirect } from '@sveltejs/kit';
 import { getDb } from '../db';
+import { PUSH_DEVICE_FIELD } from '$lib/accounts/settings/contract';
+import { PUSH_DEVICE_ID_MAX_LENGTH } from '$lib/push/contract';
 import { deletePushRegistration } from '../push/registrations';
-import { PUSH_DEVICE_FIELD } from '$lib/accounts/settings/signOutForm';
 import { SIGN_IN_PATH, readForm, textField, type SettingsActionEvent } from './session';
-
-const DEVICE_ID_MAX_LENGTH = 200;
 
 /** GET /profile leads to the settings hub until the own-profile page exists. */
 export function loadOwnProfileRedirect(): never {
@@ -20,7 +19,7 @@ export const profileActions = {
     const form = (await readForm(event.request)) ?? new FormData();
     const deviceId = textField(form, PUSH_DEVICE_FIELD).trim();
     const user = event.locals.user;
-    if (user && deviceId && deviceId.length <= DEVICE_ID_MAX_LENGTH) {
+    if (user && deviceId && deviceId.length <= PUSH_DEVICE_ID_MAX_LENGTH) {
       deletePushRegistration(getDb(), user.id, deviceId, null);
     }
     if (event.locals.session) await event.locals.supabase.auth.signOut({ scope: 'local' });

@@ -1,7 +1,7 @@
 import type { RequestEvent } from '@sveltejs/kit';
 import { isRedirect } from '@sveltejs/kit';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getLatestAllowedBirthday } from '$lib/accounts/profileLimits';
+import { getLatestAllowedBirthday } from '$lib/accounts/contract';
 import { createUser } from '../auth';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { completeProfileActions, loadProfileForm, profileEditActions } from './profile';

@@ -1,33 +1,15 @@
+import { PROFILE_FIELDS, type ProfileValues } from '$lib/accounts/contract';
 import { fail, redirect, type RequestEvent } from '@sveltejs/kit';
 import { getDb, nowIso, type Db } from '../db';
 import { HttpError } from '../http';
-import {
-  insertImageAsset,
-  mediaAssetRecord,
-  mediaUrl,
-  processImage,
-  readImageUpload,
-  type MediaAssetRecord,
-  type ProcessedImage
-} from '../media';
+import type { ProfileSummary } from '$lib/profiles/contract';
+import { insertImageAsset, mediaUrl, processImage, readImageUpload, type ProcessedImage } from '../media';
+import { profileSummaryColumns, profileSummaryOf, type ProfileSummaryRow } from '../profiles/summary';
 import { UNREADABLE_FORM, formFile, formText, readFormData } from './formFields';
-import {
-  PROFILE_FIELDS,
-  isUsernameTaken,
-  profileFieldErrors,
-  type FieldErrors,
-  type ProfileValues
-} from './signupFields';
+import { isUsernameTaken, profileFieldErrors, type FieldErrors } from './signupFields';
 
 /** The signed-in user's full profile, as the profile form reads it. */
-export interface FullProfile {
-  id: string;
-  username: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  avatar_url: string | null;
-  media_assets: MediaAssetRecord | null;
-  is_official: boolean;
+export interface FullProfile extends ProfileSummary {
   description: string | null;
   birthday: string | null;
   location: string | null;
@@ -40,24 +22,12 @@ export interface ProfileFormPageData {
   email: string;
 }
 
-interface ProfileRow {
-  id: string;
-  username: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  avatar_url: string | null;
+interface ProfileRow extends ProfileSummaryRow {
   description: string | null;
   birthday: string | null;
   location: string | null;
   website_url: string | null;
-  is_official: number;
   created_at: string | null;
-  asset_id: string | null;
-  asset_variants: string | null;
-  asset_moderation_status: string | null;
-  asset_blur_data_url: string | null;
-  asset_dominant_color: string | null;
-  asset_blur_sensitive: number | null;
 }
 
 type ProfileEvent = Pick<RequestEvent, 'locals' | 'request'>;
@@ -89,33 +59,16 @@ const EMPTY_PROFILE: FullProfile = {
 export function readFullProfile(db: Db, userId: string): FullProfile {
   const row = db
     .prepare(
-      `SELECT p.id, p.username, p.first_name, p.last_name, p.avatar_url, p.description, p.birthday, p.location,
-         p.website_url, p.is_official, p.created_at,
-         m.id AS asset_id, m.variants AS asset_variants, m.moderation_status AS asset_moderation_status,
-         m.blur_data_url AS asset_blur_data_url, m.dominant_color AS asset_dominant_color,
-         m.blur_sensitive AS asset_blur_sensitive
+      `SELECT ${profileSummaryColumns('p', 'm')},
+         p.description, p.birthday, p.location, p.website_url, p.created_at
        FROM profiles p LEFT JOIN media_assets m ON m.id = p.avatar_asset_id
        WHERE p.id = ?`
     )
     .get(userId) as ProfileRow | undefined;
-  if (!row) return { ...EMPTY_PROFILE, id: userId };
+  const summary = row && profileSummaryOf(row);
+  if (!row || !summary) return { ...EMPTY_PROFILE, id: userId };
   return {
-    id: row.id,
-    username: row.username,
-    first_name: row.first_name,
-    last_name: row.last_name,
-    avatar_url: row.avatar_url,
-    media_assets: row.asset_id
-      ? mediaAssetRecord({
-          id: row.asset_id,
-          variants: row.asset_variants,
-          moderation_status: row.asset_moderation_status,
-          blur_data_url: row.asset_blur_data_url,
-          dominant_color: row.asset_dominant_color,
-          blur_sensitive: row.asset_blur_sensitive
-        })
-      : null,
-    is_official: Boolean(row.is_official),
+    ...summary,
     description: row.description,
     birthday: row.birthday,
     location: row.location,

@@ -1,4 +1,5 @@
 // Creating an account with its first profile; the account stays unconfirmed until its e-mailed code is entered.
+import { PROFILE_FIELDS, type ProfileValues } from '$lib/accounts/contract';
 import { fail, redirect, type RequestEvent } from '@sveltejs/kit';
 import { AuthApiFailure } from '../auth/errors';
 import { hashPassword } from '../auth/password';
@@ -8,13 +9,7 @@ import { HttpError } from '../http';
 import { insertImageAsset, mediaUrl, processImage, readImageUpload, type ProcessedImage } from '../media';
 import { UNREADABLE_FORM, formFile, formSecret, formText, readFormData } from './formFields';
 import { isEmailAddress, rememberPendingEmail } from './pendingEmail';
-import {
-  PROFILE_FIELDS,
-  isUsernameTaken,
-  profileFieldErrors,
-  type FieldErrors,
-  type ProfileValues
-} from './signupFields';
+import { isUsernameTaken, profileFieldErrors, type FieldErrors } from './signupFields';
 import { issueVerificationCode } from './verification';
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;

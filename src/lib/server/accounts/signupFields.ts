@@ -1,8 +1,13 @@
 // What the server accepts for the profile fields of a sign-up (the client's limits are only a convenience).
-import { USERNAME_MAX_LENGTH, getLatestAllowedBirthday } from '$lib/accounts/profileLimits';
+import {
+  USERNAME_MAX_LENGTH,
+  USERNAME_MIN_LENGTH,
+  getLatestAllowedBirthday,
+  type ProfileField,
+  type ProfileValues
+} from '$lib/accounts/contract';
 import type { Db } from '../db';
 
-export const USERNAME_MIN_LENGTH = 3;
 export const NAME_MAX_LENGTH = 50;
 export const DESCRIPTION_MAX_LENGTH = 1000;
 export const LOCATION_MAX_LENGTH = 100;
@@ -15,17 +20,6 @@ const USERNAME_PATTERN = /^[A-Za-z0-9_.]+$/;
 // Profile pages live at /profile/{username}: these names would be hidden behind the app's own pages.
 const RESERVED_USERNAMES = new Set(['settings', 'chat', 'communities', 'followers', 'following']);
 
-export const PROFILE_FIELDS = [
-  'username',
-  'first_name',
-  'last_name',
-  'description',
-  'birthday',
-  'location',
-  'website_url'
-] as const;
-export type ProfileField = (typeof PROFILE_FIELDS)[number];
-export type ProfileValues = Record<ProfileField, string>;
 export type FieldErrors = Partial<Record<string, string>>;
 
 export function usernameError(username: string): string | null {

@@ -1,7 +1,7 @@
 // Six-digit codes that confirm a new account's address, and the verify page's load and actions.
 import { fail, redirect, type Actions, type RequestEvent } from '@sveltejs/kit';
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import { RESEND_WAIT_SECONDS } from '$lib/accounts/verificationCode';
+import { RESEND_WAIT_SECONDS } from '$lib/accounts/contract';
 import { createSessionFor } from '../auth';
 import { signingSecret } from '../auth/secret';
 import { findUserRowByEmail, markEmailConfirmed, normalizeEmail } from '../auth/users';

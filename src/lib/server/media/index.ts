@@ -2,15 +2,12 @@ export { detectImageType, type ImageType } from './detect';
 export { readImageUpload, NOT_AN_IMAGE_MESSAGE, IMAGE_TOO_LARGE_MESSAGE } from './upload';
 export { processImage, VARIANT_SIZES, type ProcessedImage, type EncodedVariant } from './process';
 export { storeImageAsset, insertImageAsset, type NewImageAsset } from './store';
+export { mediaAssetRecord, mediaUrl, mediaFilePath, type MediaAssetRow } from './record';
 export {
-  mediaAssetRecord,
-  mediaUrl,
-  mediaFilePath,
   VARIANT_NAMES,
   type MediaAssetRecord,
-  type MediaAssetRow,
   type MediaVariant,
   type MediaVariants,
   type VariantName
-} from './record';
+} from '$lib/media/contract';
 export { readMediaFile, mediaFileResponse, type MediaFile } from './files';

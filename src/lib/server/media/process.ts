@@ -2,7 +2,7 @@ import sharp, { type Sharp } from 'sharp';
 import { HttpError } from '../http';
 import { dominantColorOf } from './color';
 import { detectImageType } from './detect';
-import { VARIANT_NAMES, type VariantName } from './record';
+import { VARIANT_NAMES, type VariantName } from '$lib/media/contract';
 import { NOT_AN_IMAGE_MESSAGE } from './upload';
 
 /** Longest side of each variant in px; smaller pictures keep their own size. */

@@ -1,23 +1,10 @@
-export const VARIANT_NAMES = ['thumb', 'small', 'medium', 'large'] as const;
-export type VariantName = (typeof VARIANT_NAMES)[number];
-
-export interface MediaVariant {
-  url: string;
-  width: number;
-  height: number;
-}
-
-export type MediaVariants = Partial<Record<VariantName, MediaVariant>>;
-
-/** The media asset as the client reads it (the `media_assets` relation of profiles, items, posts...). */
-export interface MediaAssetRecord {
-  id: string;
-  variants: MediaVariants;
-  moderation_status: string;
-  blur_data_url: string | null;
-  dominant_color: string | null;
-  blur_sensitive: boolean;
-}
+import {
+  VARIANT_NAMES,
+  type MediaAssetRecord,
+  type MediaVariant,
+  type MediaVariants,
+  type VariantName
+} from '$lib/media/contract';
 
 /** A row of `media_assets` as SQLite returns it. */
 export interface MediaAssetRow {

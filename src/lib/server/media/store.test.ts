@@ -4,7 +4,8 @@ import { GET } from '../../../routes/media/[...path]/+server';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { HttpError } from '../http';
 import { dominantColorOf } from './color';
-import { mediaAssetRecord, type MediaAssetRecord, type MediaAssetRow } from './record';
+import type { MediaAssetRecord } from '$lib/media/contract';
+import { mediaAssetRecord, type MediaAssetRow } from './record';
 import { storeImageAsset } from './store';
 
 let db: Db;

@@ -1,15 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db';
 import { processImage, type ProcessedImage } from './process';
-import {
-  VARIANT_NAMES,
-  mediaAssetRecord,
-  mediaFilePath,
-  mediaUrl,
-  type MediaAssetRecord,
-  type MediaAssetRow,
-  type MediaVariants
-} from './record';
+import { VARIANT_NAMES, type MediaAssetRecord, type MediaVariants } from '$lib/media/contract';
+import { mediaAssetRecord, mediaFilePath, mediaUrl, type MediaAssetRow } from './record';
 
 export interface NewImageAsset {
   ownerId: string | null;

@@ -3,13 +3,7 @@ import { getDb } from '../db';
 import { readJsonObject, requireUser } from '../http';
 import { createReport, parseReportInput } from './reports';
 
-export {
-  createReport,
-  parseReportInput,
-  reportTargetExists,
-  type ReportInput,
-  type ReportOutcome
-} from './reports';
+export { createReport, parseReportInput, reportTargetExists } from './reports';
 
 /** POST /api/reports: 201 with `{ id, duplicate: false }`, or 200 with `duplicate: true` when sent before. */
 export async function postReport(event: RequestEvent): Promise<Response> {

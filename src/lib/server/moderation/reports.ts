@@ -5,21 +5,10 @@ import {
   REPORT_DETAILS_MAX_LENGTH,
   isReportReason,
   isReportTargetType,
-  type ReportReason,
+  type ReportReply,
+  type ReportRequest,
   type ReportTargetType
-} from '$lib/moderation/reportOptions';
-
-export interface ReportInput {
-  targetType: ReportTargetType;
-  targetId: string;
-  reason: ReportReason;
-  details: string;
-}
-
-export interface ReportOutcome {
-  id: string;
-  duplicate: boolean;
-}
+} from '$lib/moderation/contract';
 
 /** The tables that hold each kind of target; a kind whose tables do not exist yet has nothing to report. */
 const TARGET_TABLES: Record<ReportTargetType, readonly string[]> = {
@@ -31,7 +20,7 @@ const TARGET_TABLES: Record<ReportTargetType, readonly string[]> = {
   wishlist_item: ['wishlist_items']
 };
 
-export function parseReportInput(body: Record<string, unknown>): ReportInput {
+export function parseReportInput(body: Record<string, unknown>): ReportRequest {
   const targetType = body.targetType;
   if (!isReportTargetType(targetType)) throw new HttpError(400, 'Choose what you are reporting.');
   const reason = body.reason;
@@ -57,8 +46,8 @@ export function reportTargetExists(db: Db, targetType: ReportTargetType, targetI
 }
 
 /** Files the report once per reporter and target; sending it again answers the first one as a duplicate. */
-export function createReport(db: Db, reporterId: string, input: ReportInput): ReportOutcome {
-  return db.transaction((): ReportOutcome => {
+export function createReport(db: Db, reporterId: string, input: ReportRequest): ReportReply {
+  return db.transaction((): ReportReply => {
     if (!reportTargetExists(db, input.targetType, input.targetId)) {
       throw new HttpError(404, 'The reported item does not exist.');
     }

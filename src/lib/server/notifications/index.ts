@@ -3,16 +3,10 @@ import { json, type RequestEvent } from '@sveltejs/kit';
 import { getDb, nowIso, type Db } from '../db';
 import { HttpError, requireUser } from '../http';
 import { publishChange } from '../realtime/hub.js';
+import type { NotificationCountReply } from '$lib/notifications/contract';
 import { countUnreadNotifications, listNotifications, markNotificationsSeen } from './queries';
 
-export {
-  countUnreadNotifications,
-  listNotifications,
-  markNotificationsSeen,
-  NOTIFICATION_PAGE_SIZE,
-  type NotificationPage,
-  type NotificationRecord
-} from './queries';
+export { countUnreadNotifications, listNotifications, markNotificationsSeen } from './queries';
 
 // Far beyond any real list; keeps a hostile offset from reaching SQLite as a huge number.
 const MAX_OFFSET = 100_000;
@@ -29,7 +23,7 @@ function readOffset(url: URL): number {
 /** GET /api/notification-count: `{ count }` of the signed-in user's unseen notifications. */
 export function notificationCountResponse(event: Pick<RequestEvent, 'locals'>): Response {
   const user = requireUser(event);
-  return json({ count: countUnreadNotifications(getDb(), user.id) });
+  return json({ count: countUnreadNotifications(getDb(), user.id) } satisfies NotificationCountReply);
 }
 
 /** GET /api/notifications?offset=&markSeen=1: one page, newest first; `markSeen` marks them all seen. */

@@ -5,7 +5,7 @@ import { joinChannel, registerTableRule, resetRealtimeForTests, setTokenVerifier
 import { loadRootLayout } from '../auth/rootLayout';
 import { GET as getCount } from '../../../routes/api/notification-count/+server';
 import { GET as getPage } from '../../../routes/api/notifications/+server';
-import { NOTIFICATION_PAGE_SIZE } from '.';
+import { NOTIFICATION_PAGE_SIZE } from '$lib/notifications/contract';
 
 const ANA = '00000000-0000-4000-8000-00000000000a';
 const BEN = '00000000-0000-4000-8000-00000000000b';

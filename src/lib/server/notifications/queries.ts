@@ -1,41 +1,12 @@
+import {
+  NOTIFICATION_PAGE_SIZE,
+  type NotificationPageReply,
+  type NotificationRecord
+} from '$lib/notifications/contract';
 import { nowIso, type Db } from '../db';
-import { mediaAssetRecord, type MediaAssetRecord, type MediaAssetRow } from '../media';
+import { profileSummaryColumns, profileSummaryOf, type ProfileSummaryRow } from '../profiles/summary';
 
-export const NOTIFICATION_PAGE_SIZE = 20;
-
-export interface NotificationActor {
-  id: string;
-  username: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  avatar_url: string | null;
-  media_assets: MediaAssetRecord | null;
-  is_official: boolean;
-}
-
-/** One notification as the client reads it; relations are plain objects or null. */
-export interface NotificationRecord {
-  id: string;
-  kind: string;
-  created_at: string;
-  source_id: string | null;
-  target_user_id: string | null;
-  can_follow_back: boolean;
-  actor: NotificationActor | null;
-  wishlist: { id: string; title: string } | null;
-  community: { slug: string; name: string; description: string | null } | null;
-  item: { title: string } | null;
-  comment: { content: string } | null;
-  message: { content: string; chat_id: string | null } | null;
-  post: { content: string } | null;
-}
-
-export interface NotificationPage {
-  notifications: NotificationRecord[];
-  hasMore: boolean;
-}
-
-interface NotificationRow {
+interface NotificationRow extends ProfileSummaryRow<'actor_'> {
   id: string;
   kind: string;
   created_at: string;
@@ -43,18 +14,6 @@ interface NotificationRow {
   target_user_id: string | null;
   message: string | null;
   viewer_follows_target: number;
-  actor_id: string | null;
-  actor_username: string | null;
-  actor_first_name: string | null;
-  actor_last_name: string | null;
-  actor_avatar_url: string | null;
-  actor_is_official: number | null;
-  asset_id: string | null;
-  asset_variants: string | null;
-  asset_moderation_status: string | null;
-  asset_blur_data_url: string | null;
-  asset_dominant_color: string | null;
-  asset_blur_sensitive: number | null;
   wishlist_id: string | null;
   wishlist_title: string | null;
   community_slug: string | null;
@@ -74,11 +33,7 @@ const PAGE_SQL = `
   SELECT n.id, n.kind, n.created_at, n.source_id, n.target_user_id, n.message,
     EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = n.recipient_id AND f.following_id = n.target_user_id)
       AS viewer_follows_target,
-    a.id AS actor_id, a.username AS actor_username, a.first_name AS actor_first_name,
-    a.last_name AS actor_last_name, a.avatar_url AS actor_avatar_url, a.is_official AS actor_is_official,
-    m.id AS asset_id, m.variants AS asset_variants, m.moderation_status AS asset_moderation_status,
-    m.blur_data_url AS asset_blur_data_url, m.dominant_color AS asset_dominant_color,
-    m.blur_sensitive AS asset_blur_sensitive,
+    ${profileSummaryColumns('a', 'm', 'actor_')},
     w.id AS wishlist_id, w.title AS wishlist_title,
     c.slug AS community_slug, c.name AS community_name, c.description AS community_description,
     i.title AS item_title
@@ -92,29 +47,6 @@ const PAGE_SQL = `
   ORDER BY n.created_at DESC, n.id DESC
   LIMIT ? OFFSET ?`;
 
-function actorOf(row: NotificationRow): NotificationActor | null {
-  if (!row.actor_id) return null;
-  const asset: MediaAssetRow | null = row.asset_id
-    ? {
-        id: row.asset_id,
-        variants: row.asset_variants,
-        moderation_status: row.asset_moderation_status,
-        blur_data_url: row.asset_blur_data_url,
-        dominant_color: row.asset_dominant_color,
-        blur_sensitive: row.asset_blur_sensitive
-      }
-    : null;
-  return {
-    id: row.actor_id,
-    username: row.actor_username,
-    first_name: row.actor_first_name,
-    last_name: row.actor_last_name,
-    avatar_url: row.actor_avatar_url,
-    media_assets: asset ? mediaAssetRecord(asset) : null,
-    is_official: Boolean(row.actor_is_official)
-  };
-}
-
 function recordOf(row: NotificationRow, viewerId: string): NotificationRecord {
   const followTarget = row.kind === 'follow' ? row.target_user_id : null;
   return {
@@ -124,7 +56,7 @@ function recordOf(row: NotificationRow, viewerId: string): NotificationRecord {
     source_id: row.source_id,
     target_user_id: row.target_user_id,
     can_follow_back: followTarget !== null && followTarget !== viewerId && !row.viewer_follows_target,
-    actor: actorOf(row),
+    actor: profileSummaryOf(row, 'actor_'),
     wishlist: row.wishlist_id ? { id: row.wishlist_id, title: row.wishlist_title ?? '' } : null,
     community: row.community_slug
       ? {
@@ -149,7 +81,7 @@ export function listNotifications(
   userId: string,
   offset: number,
   limit = NOTIFICATION_PAGE_SIZE
-): NotificationPage {
+): NotificationPageReply {
   const rows = db.prepare(PAGE_SQL).all(userId, limit + 1, offset) as NotificationRow[];
   return {
     notifications: rows.slice(0, limit).map((row) => recordOf(row, userId)),

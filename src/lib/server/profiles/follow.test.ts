@@ -1,6 +1,6 @@
 import type { RequestEvent } from '@sveltejs/kit';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_NOTIFICATION_PREFERENCES } from '$lib/accounts/settings/notificationPreferences';
+import { DEFAULT_NOTIFICATION_PREFERENCES } from '$lib/accounts/settings/contract';
 import { saveNotificationPreferences } from '../accountSettings/notifications';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { joinChannel, registerTableRule, resetRealtimeForTests, setTokenVerifier } from '../realtime/hub.js';

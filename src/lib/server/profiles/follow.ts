@@ -1,13 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import type { FollowReply } from '$lib/profiles/contract';
 import { readNotificationPreferences } from '../accountSettings/notifications';
 import { nowIso, type Db } from '../db';
 import { HttpError } from '../http';
 import { publishChange } from '../realtime/hub.js';
 
-export interface FollowState {
-  following: boolean;
-  followersCount: number;
-}
+/** The stand-in always counts the followers. */
+export type FollowState = Required<FollowReply>;
 
 /** Follows the target when the follower does not yet, unfollows otherwise; the follow tells the target. */
 export function toggleFollowFor(db: Db, followerId: string, targetId: string): FollowState {

@@ -1,20 +1,24 @@
 import { json, type RequestEvent } from '@sveltejs/kit';
+import {
+  PUSH_DEVICE_ID_MAX_LENGTH,
+  PUSH_PLATFORMS,
+  PUSH_TOKEN_MAX_LENGTH,
+  type PushPlatform,
+  type PushRegisterReply,
+  type PushStatusReply,
+  type PushTestReply
+} from '$lib/push/contract';
 import { getDb } from '../db';
 import { HttpError, readJsonObject, requireUser, requiredString, optionalString } from '../http';
 import { recordNotification } from '../notifications';
 import {
-  PUSH_PLATFORMS,
   countPushRegistrations,
   deletePushRegistration,
   findPushRegistration,
-  savePushRegistration,
-  type PushPlatform
+  savePushRegistration
 } from './registrations';
 
 export * from './registrations';
-
-const MAX_DEVICE_ID_LENGTH = 200;
-const MAX_TOKEN_LENGTH = 4096;
 
 export const TEST_PUSH_KIND = 'push_test';
 export const TEST_PUSH_MESSAGE = 'This is a test notification from Brimble.';
@@ -40,14 +44,14 @@ export async function registerPushResponse(
   const user = requireUser(event);
   const body = await readJsonObject(event.request);
   const platform = readPlatform(body);
-  const token = limited(requiredString(body, 'token'), MAX_TOKEN_LENGTH, 'token');
-  const deviceId = limited(requiredString(body, 'deviceId'), MAX_DEVICE_ID_LENGTH, 'deviceId');
+  const token = limited(requiredString(body, 'token'), PUSH_TOKEN_MAX_LENGTH, 'token');
+  const deviceId = limited(requiredString(body, 'deviceId'), PUSH_DEVICE_ID_MAX_LENGTH, 'deviceId');
   const saved = savePushRegistration(getDb(), user.id, { deviceId, platform, token });
   return json({
     enabled: true,
     deviceId: saved.device_id,
     subscription: { device_id: saved.device_id, platform: saved.platform, enabled: true }
-  });
+  } satisfies PushRegisterReply);
 }
 
 /** GET /api/push/status?deviceId=: whether this user has the device registered. */
@@ -55,9 +59,9 @@ export function pushStatusResponse(event: Pick<RequestEvent, 'locals' | 'url'>):
   const user = requireUser(event);
   const deviceId = event.url.searchParams.get('deviceId')?.trim() ?? '';
   if (!deviceId) throw new HttpError(400, 'The device id is required.');
-  if (deviceId.length > MAX_DEVICE_ID_LENGTH) throw new HttpError(400, 'The device id is too long.');
+  if (deviceId.length > PUSH_DEVICE_ID_MAX_LENGTH) throw new HttpError(400, 'The device id is too long.');
   const registration = findPushRegistration(getDb(), user.id, deviceId);
-  return json({ enabled: registration !== null, deviceId });
+  return json({ enabled: registration !== null, deviceId } satisfies PushStatusReply);
 }
 
 /** POST /api/push/unregister `{ token, deviceId }`: forgets the device (and token) for this user only. */
@@ -66,11 +70,11 @@ export async function unregisterPushResponse(
 ): Promise<Response> {
   const user = requireUser(event);
   const body = await readJsonObject(event.request);
-  const deviceId = limited(requiredString(body, 'deviceId'), MAX_DEVICE_ID_LENGTH, 'deviceId');
+  const deviceId = limited(requiredString(body, 'deviceId'), PUSH_DEVICE_ID_MAX_LENGTH, 'deviceId');
   const tokenText = optionalString(body, 'token');
-  const token = tokenText ? limited(tokenText, MAX_TOKEN_LENGTH, 'token') : null;
+  const token = tokenText ? limited(tokenText, PUSH_TOKEN_MAX_LENGTH, 'token') : null;
   deletePushRegistration(getDb(), user.id, deviceId, token);
-  return json({ enabled: false, deviceId });
+  return json({ enabled: false, deviceId } satisfies PushStatusReply);
 }
 
 /**
@@ -84,5 +88,5 @@ export function testPushResponse(event: Pick<RequestEvent, 'locals'>): Response 
     throw new HttpError(409, 'Enable push notifications on this device first.');
   }
   recordNotification(db, { recipientId: user.id, kind: TEST_PUSH_KIND, message: TEST_PUSH_MESSAGE });
-  return json({ message: 'Test push sent.' });
+  return json({ message: 'Test push sent.' } satisfies PushTestReply);
 }

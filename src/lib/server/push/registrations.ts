@@ -1,7 +1,5 @@
+import type { PushPlatform } from '$lib/push/contract';
 import { nowIso, type Db } from '../db';
-
-export const PUSH_PLATFORMS = ['android', 'ios'] as const;
-export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
 
 export interface PushRegistration {
   user_id: string;
