@@ -43,6 +43,7 @@ import {
   canUseNativeOAuth,
   completeNativeOAuthCallback,
   consumeNativeAuthError,
+  followNativeSignInReturn,
   getNativeAuthRedirectUrl,
   startNativeGoogleOAuth,
   storeNativeAuthError
@@ -157,6 +158,30 @@ describe('inside the Android shell', () => {
     'not an address'
   ])('leaves %s alone', async (text) => {
     await expect(completeNativeOAuthCallback(text)).resolves.toBe(false);
+    expect(backend.exchangeCodeForSession).not.toHaveBeenCalled();
+    expect(navigation.goto).not.toHaveBeenCalled();
+  });
+});
+
+describe('an address the phone opens', () => {
+  it('completes the sign-in it returns from', async () => {
+    await expect(followNativeSignInReturn('brimble://auth/callback?code=abc')).resolves.toBe(true);
+    expect(backend.exchangeCodeForSession).toHaveBeenCalledWith('abc');
+    expect(navigation.goto.mock.calls).toEqual([['/', { replaceState: true, invalidateAll: true }]]);
+  });
+
+  it('keeps a failed sign-in’s error for the sign-in page and opens it in place', async () => {
+    backend.exchangeCodeForSession.mockResolvedValue({
+      data: { session: null },
+      error: new Error('Google said no.')
+    });
+    await expect(followNativeSignInReturn(`${CALLBACK}&code=x`)).resolves.toBe(true);
+    expect(consumeNativeAuthError()).toBe('Google said no.');
+    expect(navigation.goto.mock.calls).toEqual([['/login', { replaceState: true }]]);
+  });
+
+  it('is not taken for a sign-in when it returns from none', async () => {
+    await expect(followNativeSignInReturn('brimble://wish/123')).resolves.toBe(false);
     expect(backend.exchangeCodeForSession).not.toHaveBeenCalled();
     expect(navigation.goto).not.toHaveBeenCalled();
   });

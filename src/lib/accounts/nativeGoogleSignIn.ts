@@ -108,6 +108,23 @@ export async function completeNativeOAuthCallback(text: string): Promise<boolean
   return true;
 }
 
+/**
+ * What the phone shell hands an opened address to: completes the sign-in it returns from, or on failure keeps
+ * the error for the sign-in page and opens that in place. False for any other address.
+ */
+export async function followNativeSignInReturn(text: string): Promise<boolean> {
+  if (!isNativeAuthCallbackUrl(text)) return false;
+  try {
+    await completeNativeOAuthCallback(text);
+  } catch (error) {
+    storeNativeAuthError(error);
+    await goto(resolve('/login'), { replaceState: true }).catch(() => {
+      // A navigation cut short by a newer one is not an error here.
+    });
+  }
+  return true;
+}
+
 export function storeNativeAuthError(error: unknown): void {
   const message = error instanceof Error && error.message ? error.message : UNTRUSTED_CALLBACK_ERROR;
   try {

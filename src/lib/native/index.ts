@@ -1,5 +1,5 @@
 // The phone shell's module, loaded on demand by the root layout and the device push panel.
-export { initializeNativeApp, ANDROID_NOTIFICATION_CHANNEL } from './nativeApp';
+export { initializeNativeApp, ANDROID_NOTIFICATION_CHANNEL, type SignInReturnHandler } from './nativeApp';
 export {
   getPushRegistrationStatus,
   registerForPushNotifications,

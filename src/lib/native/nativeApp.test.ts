@@ -4,15 +4,8 @@ import { installFakeNativeBridge, type FakeNativeBridge } from './fakeNativeBrid
 const router = vi.hoisted(() => ({ goto: vi.fn(async (..._args: unknown[]) => {}) }));
 vi.mock('$app/navigation', () => ({ goto: router.goto, replaceState: vi.fn() }));
 
-const signIn = vi.hoisted(() => ({
-  complete: vi.fn(async (_url: string) => true),
-  storeError: vi.fn((_error: unknown) => {})
-}));
-vi.mock('$lib/accounts/nativeGoogleSignIn', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('$lib/accounts/nativeGoogleSignIn')>()),
-  completeNativeOAuthCallback: signIn.complete,
-  storeNativeAuthError: signIn.storeError
-}));
+// The accounts area's handler, as the start-up hands it in: it takes the sign-in return addresses.
+const signInReturn = vi.fn(async (url: string) => url.includes('/auth/callback'));
 
 vi.mock('$env/dynamic/public', () => ({ env: {} }));
 
@@ -23,10 +16,8 @@ async function startApp(setup: (bridge: FakeNativeBridge) => void = () => {}) {
   bridge.reset();
   setup(bridge);
   vi.resetModules();
-  // Loaded ahead, so that an opened address is followed within `settle`.
-  await import('$lib/accounts/nativeGoogleSignIn');
   const nativeApp = await import('./nativeApp');
-  await nativeApp.initializeNativeApp();
+  await nativeApp.initializeNativeApp({ signInReturn });
   await settle();
   return nativeApp;
 }
@@ -42,8 +33,7 @@ function navigations() {
 
 beforeEach(() => {
   router.goto.mockClear();
-  signIn.complete.mockReset().mockResolvedValue(true);
-  signIn.storeError.mockClear();
+  signInReturn.mockClear();
   window.history.replaceState(null, '', '/');
 });
 
@@ -78,7 +68,7 @@ describe('initializeNativeApp', () => {
 
   it('prepares the shell once per run', async () => {
     const nativeApp = await startApp();
-    await nativeApp.initializeNativeApp();
+    await nativeApp.initializeNativeApp({ signInReturn });
 
     expect(bridge.callsTo('SplashScreen.hide')).toHaveLength(1);
     expect(bridge.callsTo('StatusBar.setStyle')).toEqual([{ style: 'LIGHT' }]);
@@ -96,7 +86,9 @@ describe('initializeNativeApp', () => {
     }));
     const { initializeNativeApp } = await import('./nativeApp');
 
-    await expect(initializeNativeApp()).rejects.toThrow('"Network" plugin is not implemented on android');
+    await expect(initializeNativeApp({ signInReturn })).rejects.toThrow(
+      '"Network" plugin is not implemented on android'
+    );
     vi.doUnmock('@capacitor/network');
     expect(bridge.listenerCount('App', 'appUrlOpen')).toBe(1);
     expect(bridge.listenerCount('PushNotifications', 'pushNotificationActionPerformed')).toBe(1);
@@ -158,24 +150,24 @@ describe('opened addresses', () => {
     expect(navigations()).toEqual([]);
   });
 
-  it('hands a sign-in callback to the native sign-in', async () => {
+  it('hands every opened address to the sign-in first and follows only one it does not take', async () => {
     await startApp();
     bridge.emit('App', 'appUrlOpen', { url: 'brimble://auth/callback?code=abc' });
+    bridge.emit('App', 'appUrlOpen', { url: 'brimble://wish/abc' });
     await settle();
 
-    expect(signIn.complete).toHaveBeenCalledWith('brimble://auth/callback?code=abc');
-    expect(navigations()).toEqual([]);
+    expect(signInReturn.mock.calls).toEqual([['brimble://auth/callback?code=abc'], ['brimble://wish/abc']]);
+    expect(navigations()).toEqual(['/wish/abc']);
   });
 
-  it('keeps a failed sign-in’s error for the sign-in page and opens it in place', async () => {
-    const failure = new Error('Google said no.');
-    signIn.complete.mockRejectedValue(failure);
+  it('still follows a deep link when the sign-in cannot look at it', async () => {
+    signInReturn.mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     await startApp();
-    bridge.emit('App', 'appUrlOpen', { url: `${window.location.origin}/auth/callback?native=1&code=x` });
+    bridge.emit('App', 'appUrlOpen', { url: 'brimble://wish/abc' });
     await settle();
 
-    expect(signIn.storeError).toHaveBeenCalledWith(failure);
-    expect(router.goto.mock.calls).toEqual([['/login', { replaceState: true }]]);
+    expect(navigations()).toEqual(['/wish/abc']);
   });
 });
 

@@ -35,20 +35,20 @@ async function navigate(path: string, options?: { replaceState?: boolean }): Pro
   }
 }
 
+/**
+ * Completes the sign-in that an opened address returns from, and says whether it was one. The accounts area
+ * provides it; until then no address is taken for a sign-in.
+ */
+export type SignInReturnHandler = (url: string) => Promise<boolean>;
+
+let followSignInReturn: SignInReturnHandler = async () => false;
+
 async function followAddress(url: string): Promise<void> {
-  const signIn = await import('$lib/accounts/nativeGoogleSignIn').catch((error: unknown) => {
-    reportError(error, { area: 'native', action: 'load sign-in' });
-    return null;
+  const wasSignIn = await followSignInReturn(url).catch((error: unknown) => {
+    reportError(error, { area: 'native', action: 'sign-in return' });
+    return false;
   });
-  if (signIn?.isNativeAuthCallbackUrl(url)) {
-    try {
-      await signIn.completeNativeOAuthCallback(url);
-    } catch (error) {
-      signIn.storeNativeAuthError(error);
-      await navigate(resolve('/login'), { replaceState: true });
-    }
-    return;
-  }
+  if (wasSignIn) return;
   const target = deepLinkTarget(url);
   if (target) await navigate(target);
 }
@@ -131,7 +131,8 @@ async function dressShell(platform: NativePlatform): Promise<void> {
  * Runs once per run of the client, inside the phone app only. Wiring failures are collected and thrown after
  * the rest has run, so one plugin missing from the shell switches off only its own feature.
  */
-export async function initializeNativeApp(): Promise<void> {
+export async function initializeNativeApp(handlers: { signInReturn: SignInReturnHandler }): Promise<void> {
+  followSignInReturn = handlers.signInReturn;
   if (started) return;
   const platform = await nativePlatform();
   if (!platform || started) return;

@@ -35,7 +35,7 @@ describe('on the website', () => {
   });
 
   it('starts nothing and never loads the bridge', async () => {
-    await expect(initializeNativeApp()).resolves.toBeUndefined();
+    await expect(initializeNativeApp({ signInReturn: async () => false })).resolves.toBeUndefined();
     expect(loaded.core).toBe(0);
     expect(localStorage.getItem('brimble_push_device_id')).toBeNull();
   });

@@ -6,7 +6,7 @@ import { notificationCount } from '$lib/core/notificationCount';
 import { NOTIFICATION_COUNT_KEY } from '$lib/notifications/notificationBadge';
 import { createRootLayoutStartup, type StartupDependencies } from './rootLayoutStartup';
 import { shouldReloadForAuthChange } from './rootLayoutStartupRules';
-import { FOLLOW_SYSTEM_KEY } from './theme';
+import { FOLLOW_SYSTEM_KEY } from '$lib/app/theme';
 
 vi.mock('$app/navigation', () => ({ invalidate: vi.fn(), preloadCode: vi.fn() }));
 vi.mock('$env/dynamic/public', () => ({ env: {} }));
@@ -74,19 +74,22 @@ let deps: StartupDependencies & {
   reload: ReturnType<typeof vi.fn>;
   syncPush: ReturnType<typeof vi.fn>;
   initializeNative: ReturnType<typeof vi.fn>;
+  followSignIn: ReturnType<typeof vi.fn>;
   warm: ReturnType<typeof vi.fn>;
 };
 
 function makeDeps(native = false) {
   const reload = vi.fn(async () => {});
   const syncPush = vi.fn(async () => ({}));
-  const initializeNative = vi.fn(async () => {});
+  const initializeNative = vi.fn(async (_handlers: unknown) => {});
+  const followSignIn = vi.fn(async (_url: string) => true);
   const warm = vi.fn(() => () => {});
   return {
     markStarted: vi.fn(),
     reload,
     syncPush,
     initializeNative,
+    followSignIn,
     warm,
     loadBadge: vi.fn(() => import('$lib/notifications/notificationBadge')),
     createBackendClient: vi.fn(async () => backend.client),
@@ -96,6 +99,7 @@ function makeDeps(native = false) {
       initializeNativeApp: initializeNative,
       syncGrantedPushRegistration: syncPush
     })),
+    loadNativeSignIn: vi.fn(async () => ({ followNativeSignInReturn: followSignIn })),
     registerServiceWorker: vi.fn(async () => null),
     setCacheUserScope: vi.fn(setCacheUserScope),
     scheduleIdle: vi.fn((task: () => void) => {
@@ -395,6 +399,20 @@ describe('mount', () => {
       { area: 'native', action: 'start-up' },
       expect.any(Error)
     );
+  });
+
+  it('hands the phone shell the sign-in, loaded only when the phone opens an address', async () => {
+    stubScheme({ dark: false });
+    deps = makeDeps(true);
+    createRootLayoutStartup(deps).mount();
+    await runIdle();
+    expect(deps.loadNativeSignIn).not.toHaveBeenCalled();
+
+    const [{ signInReturn }] = deps.initializeNative.mock.calls[0] as [
+      { signInReturn(url: string): Promise<boolean> }
+    ];
+    await expect(signInReturn('brimble://auth/callback?code=abc')).resolves.toBe(true);
+    expect(deps.followSignIn).toHaveBeenCalledWith('brimble://auth/callback?code=abc');
   });
 
   it('cancels the native start-up when the layout goes before it began', async () => {

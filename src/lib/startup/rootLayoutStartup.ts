@@ -4,16 +4,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { setCacheUserScope } from '$lib/core/cache';
 import { registerServiceWorker } from '$lib/offline/registerServiceWorker';
-import { createClient } from './backendClient';
-import { reportError } from './errorReporter';
-import { isNativeShell } from './nativeShell';
-import { scheduleIdle } from './scheduleIdle';
-import { createStartupTracker, markStarted } from './startupMarker';
-import { DARK_SCHEME_QUERY, applyTheme, followsSystemTheme } from './theme';
+import { createClient } from '$lib/app/backendClient';
+import { reportError } from '$lib/app/errorReporter';
+import { isNativeShell } from '$lib/app/nativeShell';
+import { scheduleIdle } from '$lib/app/scheduleIdle';
+import { createStartupTracker, markStarted } from '$lib/app/startupMarker';
+import { DARK_SCHEME_QUERY, applyTheme, followsSystemTheme } from '$lib/app/theme';
 import { badgeSeed, shouldReloadForAuthChange } from './rootLayoutStartupRules';
 
 type BadgeModule = typeof import('$lib/notifications/notificationBadge');
 type NativeModule = Pick<typeof import('$lib/native'), 'initializeNativeApp' | 'syncGrantedPushRegistration'>;
+type NativeSignIn = Pick<typeof import('$lib/accounts/nativeGoogleSignIn'), 'followNativeSignInReturn'>;
 type Reload = (tag: `${string}:${string}`) => Promise<void>;
 
 export const AUTH_RELOAD_TAG = 'supabase:auth';
@@ -25,6 +26,7 @@ export interface StartupDependencies {
   loadReload(): Promise<Reload>;
   loadRouteWarming(): Promise<{ warmCoreRoutes(): () => void }>;
   loadNative(): Promise<NativeModule>;
+  loadNativeSignIn(): Promise<NativeSignIn>;
   registerServiceWorker(): Promise<unknown>;
   setCacheUserScope(userId: string | null): void;
   scheduleIdle(task: () => void): () => void;
@@ -37,8 +39,9 @@ const defaultDependencies: StartupDependencies = {
   loadBadge: () => import('$lib/notifications/notificationBadge'),
   createBackendClient: createClient,
   loadReload: () => import('$app/navigation').then((navigation) => navigation.invalidate),
-  loadRouteWarming: () => import('./routeWarming'),
+  loadRouteWarming: () => import('$lib/app/routeWarming'),
   loadNative: () => import('$lib/native'),
+  loadNativeSignIn: () => import('$lib/accounts/nativeGoogleSignIn'),
   registerServiceWorker,
   setCacheUserScope,
   scheduleIdle,
@@ -66,6 +69,10 @@ export function createRootLayoutStartup(overrides: Partial<StartupDependencies> 
   const deps: StartupDependencies = { ...defaultDependencies, ...overrides };
   const badgeModule = once(deps.loadBadge);
   const backendClient = once(deps.createBackendClient);
+  const nativeSignIn = once(deps.loadNativeSignIn);
+  // Loaded when the phone opens an address, not before.
+  const followNativeSignInReturn = (url: string) =>
+    nativeSignIn().then((signIn) => signIn.followNativeSignInReturn(url));
   let badgeUserId: string | null = null;
   let pushUserId: string | null = null;
   const startupWork = createStartupTracker(() => deps.markStarted());
@@ -211,7 +218,7 @@ export function createRootLayoutStartup(overrides: Partial<StartupDependencies> 
       cancelNative = scheduleStartupIdle((settle) => {
         deps
           .loadNative()
-          .then((native) => native.initializeNativeApp())
+          .then((native) => native.initializeNativeApp({ signInReturn: followNativeSignInReturn }))
           .catch((error: unknown) => reportError(error, { area: 'native', action: 'start-up' }))
           .finally(settle);
       });
