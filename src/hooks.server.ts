@@ -13,7 +13,8 @@ const serializedHeaders = (name: string) => name === 'content-range' || name ===
 
 export const handle: Handle = async ({ event, resolve }) => {
   // The hosted backend and the simulated providers answer first; they are not routes.
-  const backendResponse = await handleBackendRequest(event.request);
+  const clientAddress = event.getClientAddress();
+  const backendResponse = await handleBackendRequest(event.request, clientAddress);
   if (backendResponse) return backendResponse;
 
   const authHeaders = new Headers();
@@ -21,7 +22,8 @@ export const handle: Handle = async ({ event, resolve }) => {
     url: event.url,
     cookies: event.cookies,
     backendUrl: env.PUBLIC_SUPABASE_URL || event.url.origin,
-    responseHeaders: authHeaders
+    responseHeaders: authHeaders,
+    clientAddress
   });
   const { session, user } = await authenticateRequest(event.locals.supabase);
   event.locals.session = session;

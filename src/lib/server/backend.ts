@@ -77,8 +77,14 @@ function withHeaders(response: Response, headers: Record<string, string>): Respo
   return response;
 }
 
-/** Answers the paths the stand-in backend owns; null for every other path (those go to the app). */
-export async function handleBackendRequest(request: Request): Promise<Response | null> {
+/**
+ * Answers the paths the stand-in backend owns; null for every other path (those go to the app). The client
+ * address is the connection's (or, for the server's own calls, that of the page request they serve).
+ */
+export async function handleBackendRequest(
+  request: Request,
+  clientAddress: string | null = null
+): Promise<Response | null> {
   const url = new URL(request.url);
   const path = url.pathname;
 
@@ -88,7 +94,9 @@ export async function handleBackendRequest(request: Request): Promise<Response |
     const refusal = isBrowserNavigation(url) ? null : apiKeyRefusal(request, url);
     if (refusal) return withHeaders(refusal, cors);
     const response =
-      path === BROADCAST_PATH ? await broadcast(request) : await handleAuthRequest(request, url);
+      path === BROADCAST_PATH
+        ? await broadcast(request)
+        : await handleAuthRequest(request, url, clientAddress);
     return withHeaders(response, cors);
   }
   if (path === MAILBOX_PATH || path === MAILBOX_JSON_PATH) return handleMailboxRequest(request, url);

@@ -16,6 +16,19 @@ export interface ServerSettings {
   publishableKey: string;
   /** Access token lifetime in seconds. */
   accessTokenTtlSeconds: number;
+  /** How many of each guarded action an account or a client address may take within the window. */
+  rateLimits: RateLimitSettings;
+}
+
+export interface RateLimitSettings {
+  /** Failed password sign-ins. */
+  signInFailures: number;
+  /** Password-reset e-mails asked for. */
+  resetEmails: number;
+  /** New verification codes asked for. */
+  codeResends: number;
+  /** The window the counts are taken over, in seconds. */
+  windowSeconds: number;
 }
 
 const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
@@ -38,6 +51,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     mailboxEnabled: flag(env.BRIMBLE_MAILBOX),
     uploadLimitBytes: positiveInt(env.BRIMBLE_UPLOAD_LIMIT_BYTES, DEFAULT_UPLOAD_LIMIT),
     publishableKey: (env.PUBLIC_SUPABASE_PUBLISHABLE_KEY ?? '').trim() || 'brimble-local-publishable-key',
-    accessTokenTtlSeconds: positiveInt(env.BRIMBLE_ACCESS_TOKEN_TTL_SECONDS, 3600)
+    accessTokenTtlSeconds: positiveInt(env.BRIMBLE_ACCESS_TOKEN_TTL_SECONDS, 3600),
+    rateLimits: {
+      signInFailures: positiveInt(env.BRIMBLE_SIGN_IN_FAILURE_LIMIT, 5),
+      resetEmails: positiveInt(env.BRIMBLE_RESET_EMAIL_LIMIT, 5),
+      codeResends: positiveInt(env.BRIMBLE_CODE_RESEND_LIMIT, 5),
+      windowSeconds: positiveInt(env.BRIMBLE_RATE_LIMIT_WINDOW_SECONDS, 15 * 60)
+    }
   };
 }

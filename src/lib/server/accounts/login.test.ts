@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../auth';
 import { openDatabase, useDatabase, type Db } from '../db';
+import { resetRateLimitsForTests } from '../rateLimits';
 import { listMail } from '../sim/mailbox';
-import { FORGOT_PASSWORD_SENT, loginActions } from './login';
+import { FORGOT_PASSWORD_SENT, TOO_MANY_RESET_LINKS, TOO_MANY_SIGN_INS, loginActions } from './login';
 import { PENDING_EMAIL_COOKIE } from './pendingEmail';
 import { CookieJar, TEST_ORIGIN, actionEvent, formOf, runAction } from './testing/actionEvent';
 import { GOOD_PASSWORD, GOOD_PASSWORD_HASH } from './testing/accounts';
@@ -14,6 +15,7 @@ let jar: CookieJar;
 beforeEach(() => {
   db = useDatabase(openDatabase(':memory:'));
   jar = new CookieJar();
+  resetRateLimitsForTests();
 });
 
 function addAccount(email: string, options: { confirmed?: boolean; username?: string | null } = {}) {
@@ -60,6 +62,18 @@ describe('password sign-in', () => {
       type: 'failure',
       status: 400,
       data: { mode: 'login', error: 'Invalid email or password.', values: { email } }
+    });
+    expect(jar.values.has(SESSION_COOKIE)).toBe(false);
+  });
+
+  it('says so once the guesses are over the limit, keeping the e-mail', async () => {
+    addAccount('ada@example.test');
+    for (let guess = 0; guess < 5; guess++) await signIn('ada@example.test', `guess ${guess}`);
+
+    expect(await signIn('ada@example.test', GOOD_PASSWORD)).toEqual({
+      type: 'failure',
+      status: 429,
+      data: { mode: 'login', error: TOO_MANY_SIGN_INS, values: { email: 'ada@example.test' } }
     });
     expect(jar.values.has(SESSION_COOKIE)).toBe(false);
   });
@@ -123,6 +137,18 @@ describe('forgot password', () => {
       data: { success: FORGOT_PASSWORD_SENT }
     });
     expect(listMail(db)).toEqual([]);
+  });
+
+  it('stops sending links past the limit and says so, keeping the e-mail', async () => {
+    addAccount('ada@example.test');
+    for (let ask = 0; ask < 5; ask++) expect((await forgot('ada@example.test')).type).toBe('success');
+
+    expect(await forgot('ada@example.test')).toEqual({
+      type: 'failure',
+      status: 429,
+      data: { mode: 'forgot', error: TOO_MANY_RESET_LINKS, values: { email: 'ada@example.test' } }
+    });
+    expect(listMail(db, { to: 'ada@example.test' })).toHaveLength(5);
   });
 
   it('asks for a valid address', async () => {

@@ -13,6 +13,9 @@ export const RESET_PATH = '/login/reset';
 
 export const FORGOT_PASSWORD_SENT =
   'If an account exists for this email, we sent you a link to reset your password.';
+export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+export const TOO_MANY_RESET_LINKS =
+  'Too many reset links were asked for. Please wait a few minutes and try again.';
 
 function hasUsername(db: Db, userId: string): boolean {
   const row = db.prepare('SELECT username FROM profiles WHERE id = ?').get(userId) as
@@ -39,6 +42,7 @@ async function signIn(event: RequestEvent) {
     if (error.code === 'invalid_credentials' || error.code === 'validation_failed') {
       return fail(400, { mode: 'login' as const, error: 'Invalid email or password.', values });
     }
+    if (error.status === 429) return fail(429, { mode: 'login' as const, error: TOO_MANY_SIGN_INS, values });
     return fail(503, { mode: 'login' as const, error: 'Could not sign in. Please try again.', values });
   }
   redirect(303, hasUsername(getDb(), signedIn.user.id) ? HOME_PATH : COMPLETE_PROFILE_PATH);
@@ -57,6 +61,9 @@ async function forgotPassword(event: RequestEvent) {
   const { error } = await event.locals.supabase.auth.resetPasswordForEmail(email, {
     redirectTo: redirectTo.href
   });
+  if (error?.status === 429) {
+    return fail(429, { mode: 'forgot' as const, error: TOO_MANY_RESET_LINKS, values });
+  }
   if (error) {
     return fail(503, {
       mode: 'forgot' as const,

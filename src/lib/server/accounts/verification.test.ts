@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, useDatabase, type Db } from '../db';
+import { resetRateLimitsForTests } from '../rateLimits';
 import { listMail } from '../sim/mailbox';
 import { loginActions } from './login';
 import { PENDING_EMAIL_COOKIE } from './pendingEmail';
@@ -13,6 +14,7 @@ let db: Db;
 let jar: CookieJar;
 
 beforeEach(async () => {
+  resetRateLimitsForTests();
   db = useDatabase(openDatabase(':memory:'));
   jar = new CookieJar();
   const outcome = await runAction(
@@ -163,6 +165,35 @@ describe('asking for a new code', () => {
       expect(await verify(EMAIL, oldCode)).toMatchObject({ type: 'failure', status: 400 });
     }
     expect(await verify(EMAIL, newCode)).toMatchObject({ type: 'redirect' });
+  });
+
+  it('sends 5 new codes within the window, then asks to wait until the first of them leaves it', async () => {
+    for (let ask = 0; ask < 5; ask++) {
+      codeSentSecondsAgo(61);
+      expect((await resend(EMAIL)).type).toBe('success');
+    }
+    codeSentSecondsAgo(61);
+
+    expect(await resend(EMAIL)).toMatchObject({
+      type: 'failure',
+      status: 429,
+      data: { error: 'Please wait 15 minutes before asking for a new code.', values: { email: EMAIL } }
+    });
+    expect(listMail(db, { to: EMAIL })).toHaveLength(6);
+  });
+
+  it('limits the resends of one client address across addresses', async () => {
+    const fromOneAddress = (email: string) =>
+      runAction(
+        verifyActions.resend,
+        actionEvent('/login/verify?/resend', formOf({ email }), jar, { clientAddress: '10.1.1.1' })
+      );
+    for (let ask = 0; ask < 5; ask++) {
+      expect((await fromOneAddress(`nobody-${ask}@example.test`)).type).toBe('success');
+    }
+    codeSentSecondsAgo(61);
+    expect(await fromOneAddress(EMAIL)).toMatchObject({ type: 'failure', status: 429 });
+    expect(listMail(db, { to: EMAIL })).toHaveLength(1);
   });
 
   it('answers an unknown address the same way, without sending anything', async () => {

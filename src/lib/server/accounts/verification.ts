@@ -6,6 +6,7 @@ import { createSessionFor } from '../auth';
 import { signingSecret } from '../auth/secret';
 import { findUserRowByEmail, markEmailConfirmed, normalizeEmail } from '../auth/users';
 import { getDb, type Db } from '../db';
+import { countAction, limitKeys, retryAfterSeconds } from '../rateLimits';
 import { sendMail } from '../sim/mailbox';
 import { UNREADABLE_FORM, formText, readFormData } from './formFields';
 import { forgetPendingEmail, isEmailAddress, readPendingEmail } from './pendingEmail';
@@ -154,6 +155,11 @@ async function verify(event: RequestEvent) {
   redirect(303, AFTER_VERIFICATION_PATH);
 }
 
+function pleaseWait(seconds: number): string {
+  if (seconds <= 60) return `Please wait ${seconds} seconds before asking for a new code.`;
+  return `Please wait ${Math.ceil(seconds / 60)} minutes before asking for a new code.`;
+}
+
 async function resend(event: RequestEvent) {
   const data = await readFormData(event.request);
   if (!data) return fail(400, { error: UNREADABLE_FORM });
@@ -164,13 +170,12 @@ async function resend(event: RequestEvent) {
   const db = getDb();
   const user = findUserRowByEmail(db, email);
   if (user?.email_confirmed_at) return fail(400, { error: CHECK_FAILURES.already_verified.error, values });
-  if (user) {
-    const wait = resendWaitSeconds(db, user.id);
-    if (wait > 0) {
-      return fail(429, { error: `Please wait ${wait} seconds before asking for a new code.`, values });
-    }
-    issueVerificationCode(db, { id: user.id, email: user.email });
-  }
+  // Counted for unknown addresses too: the answer must not tell them apart, and each one could be a mail sent.
+  const keys = limitKeys(email, event.getClientAddress());
+  const wait = Math.max(user ? resendWaitSeconds(db, user.id) : 0, retryAfterSeconds('codeResends', keys));
+  if (wait > 0) return fail(429, { error: pleaseWait(wait), values });
+  countAction('codeResends', keys);
+  if (user) issueVerificationCode(db, { id: user.id, email: user.email });
   // An unknown address gets the same answer, and no mail.
   return { success: 'We sent you a new code.', resentAt: new Date().toISOString(), values };
 }

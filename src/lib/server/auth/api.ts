@@ -1,6 +1,7 @@
 // The subset of the hosted auth REST API (`/auth/v1/...`) that the client library calls.
 import { getDb, nowIso, type Db } from '../db';
 import { readJsonObject } from '../http';
+import { countAction, forgetActions, limitKeys, retryAfterSeconds } from '../rateLimits';
 import { sendMail } from '../sim/mailbox';
 import { AuthApiFailure, authErrorResponse, authJson, toAuthFailure } from './errors';
 import {
@@ -100,7 +101,12 @@ function confirmByLink(db: Db, userId: string): void {
   })();
 }
 
-async function tokenGrant(db: Db, request: Request, url: URL): Promise<Response> {
+async function tokenGrant(
+  db: Db,
+  request: Request,
+  url: URL,
+  clientAddress: string | null
+): Promise<Response> {
   const grantType = url.searchParams.get('grant_type');
   if (grantType !== 'password' && grantType !== 'pkce' && grantType !== 'refresh_token') {
     throw new AuthApiFailure(400, 'validation_failed', 'unsupported_grant_type');
@@ -137,11 +143,18 @@ async function tokenGrant(db: Db, request: Request, url: URL): Promise<Response>
 
   const email = required(textField(body, 'email'), 'An email address is required');
   const password = required(textField(body, 'password'), 'A password is required');
+  // Counted by the address asked for, known or not, so that the refusal tells nobody which accounts exist.
+  const keys = limitKeys(normalizeEmail(email), clientAddress);
+  if (retryAfterSeconds('signInFailures', keys) > 0) {
+    throw new AuthApiFailure(429, 'over_request_rate_limit', 'Request rate limit reached');
+  }
   const row = findUserRowByEmail(db, email);
   const matches = await verifyPassword(password, row?.password_hash ?? (await dummyHash()));
   if (!row || !row.password_hash || !matches) {
+    countAction('signInFailures', keys);
     throw new AuthApiFailure(400, 'invalid_credentials', 'Invalid login credentials');
   }
+  forgetActions('signInFailures', keys[0]);
   // Only after the password: otherwise the answer would tell which addresses have accounts.
   if (!row.email_confirmed_at) throw new AuthApiFailure(400, 'email_not_confirmed', 'Email not confirmed');
   return authJson(createSessionFor(db, row.id, { userAgent }));
@@ -204,7 +217,7 @@ function logout(db: Db, request: Request, url: URL): Response {
   return new Response(null, { status: 204, headers: { 'x-supabase-api-version': '2024-01-01' } });
 }
 
-async function recover(db: Db, request: Request, url: URL): Promise<Response> {
+async function recover(db: Db, request: Request, url: URL, clientAddress: string | null): Promise<Response> {
   const body = await readJsonObject(request);
   const email = validEmail(required(textField(body, 'email'), 'Password recovery requires an email'));
   const challenge = textField(body, 'code_challenge');
@@ -212,6 +225,11 @@ async function recover(db: Db, request: Request, url: URL): Promise<Response> {
     throw new AuthApiFailure(400, 'validation_failed', 'Password recovery needs a PKCE code challenge');
   const method = challengeMethod(textField(body, 'code_challenge_method'));
   codeChallenge(challenge);
+  const keys = limitKeys(email, clientAddress);
+  if (retryAfterSeconds('resetEmails', keys) > 0) {
+    throw new AuthApiFailure(429, 'over_email_send_rate_limit', 'email rate limit exceeded');
+  }
+  countAction('resetEmails', keys);
   // Like the hosted service, an address that is not allowed falls back to the site itself.
   const target = allowedRedirect(url.searchParams.get('redirect_to'), url) ?? new URL('/', siteOrigin(url));
   const row = findUserRowByEmail(db, email);
@@ -257,14 +275,21 @@ function authorize(url: URL): Response {
   });
 }
 
-/** Answers `/auth/v1/...` (the API key has been checked by the caller). */
-export async function handleAuthRequest(request: Request, url: URL): Promise<Response> {
+/**
+ * Answers `/auth/v1/...` (the API key has been checked by the caller). The client address comes from the
+ * connection, never from the request's own headers, which the sender writes.
+ */
+export async function handleAuthRequest(
+  request: Request,
+  url: URL,
+  clientAddress: string | null
+): Promise<Response> {
   const route = `${request.method} ${url.pathname.slice(AUTH_PREFIX.length)}`;
   const db = getDb();
   try {
     switch (route) {
       case 'POST token':
-        return await tokenGrant(db, request, url);
+        return await tokenGrant(db, request, url, clientAddress);
       case 'GET user':
         return getUser(db, request);
       case 'PUT user':
@@ -272,7 +297,7 @@ export async function handleAuthRequest(request: Request, url: URL): Promise<Res
       case 'POST logout':
         return logout(db, request, url);
       case 'POST recover':
-        return await recover(db, request, url);
+        return await recover(db, request, url, clientAddress);
       case 'GET authorize':
         return authorize(url);
       default:

@@ -13,14 +13,19 @@ import { userRecord } from './users';
 
 type Transport = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
 
-/** A fetch that answers the backend's auth API in this process (no loopback HTTP) and sends the rest out. */
-export function inProcessFetch(backendUrl: string): typeof fetch {
+/**
+ * A fetch that answers the backend's auth API in this process (no loopback HTTP) and sends the rest out. Its
+ * calls count against the address of the page request they serve.
+ */
+export function inProcessFetch(backendUrl: string, clientAddress: string | null = null): typeof fetch {
   const backendOrigin = new URL(backendUrl).origin;
   return async (input, init) => {
     const request = new Request(input, init);
     const url = new URL(request.url);
     if (url.origin === backendOrigin && url.pathname.startsWith(AUTH_PREFIX)) {
-      return (await handleBackendRequest(request)) ?? new Response('Not found', { status: 404 });
+      return (
+        (await handleBackendRequest(request, clientAddress)) ?? new Response('Not found', { status: 404 })
+      );
     }
     return fetch(request);
   };
@@ -33,6 +38,8 @@ export interface RequestClientInput {
   backendUrl: string;
   /** Receives the headers the library asks for along with its cookies (no-store caching). */
   responseHeaders: Headers;
+  /** Where the page request came from, for the limits on password guesses and e-mails. */
+  clientAddress?: string | null;
 }
 
 export function createRequestClient(input: RequestClientInput): SupabaseClient {
@@ -52,7 +59,7 @@ export function createRequestClient(input: RequestClientInput): SupabaseClient {
   return createServerClient(input.backendUrl, readSettings().publishableKey, {
     // On Node 20 the constructor throws without a WebSocket implementation.
     realtime: { transport: ws as unknown as Transport },
-    global: { fetch: inProcessFetch(input.backendUrl) },
+    global: { fetch: inProcessFetch(input.backendUrl, input.clientAddress ?? null) },
     cookies: {
       getAll: () => readableCookies(),
       setAll: (cookies, headers) => {

@@ -22,7 +22,9 @@ export async function startStandInServer(): Promise<StandInServer> {
         headers: req.headers as Record<string, string>,
         body: body ? new Uint8Array(body) : undefined
       });
-      const response = (await handleBackendRequest(request)) ?? new Response('Not found', { status: 404 });
+      const response =
+        (await handleBackendRequest(request, req.socket.remoteAddress ?? null)) ??
+        new Response('Not found', { status: 404 });
       res.writeHead(response.status, Object.fromEntries(response.headers));
       res.end(Buffer.from(await response.arrayBuffer()));
     } catch (error) {

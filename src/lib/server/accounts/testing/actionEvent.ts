@@ -47,7 +47,12 @@ export function formOf(fields: Record<string, string | Blob>): FormData {
   return data;
 }
 
-export function actionEvent(path: string, body: FormData, jar: CookieJar): RequestEvent {
+export function actionEvent(
+  path: string,
+  body: FormData,
+  jar: CookieJar,
+  { clientAddress = '127.0.0.1' }: { clientAddress?: string } = {}
+): RequestEvent {
   const url = new URL(path, TEST_ORIGIN);
   const cookies = jar.cookies();
   const request = new Request(url, { method: 'POST', body, headers: { 'user-agent': 'vitest' } });
@@ -55,7 +60,8 @@ export function actionEvent(path: string, body: FormData, jar: CookieJar): Reque
     url,
     cookies,
     backendUrl: TEST_ORIGIN,
-    responseHeaders: new Headers()
+    responseHeaders: new Headers(),
+    clientAddress
   });
   return {
     request,
@@ -64,7 +70,7 @@ export function actionEvent(path: string, body: FormData, jar: CookieJar): Reque
     locals: { supabase, user: null, session: null },
     params: {},
     route: { id: url.pathname },
-    getClientAddress: () => '127.0.0.1',
+    getClientAddress: () => clientAddress,
     setHeaders: () => {},
     fetch,
     isDataRequest: false,
