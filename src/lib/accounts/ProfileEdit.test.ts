@@ -42,7 +42,10 @@ async function startSubmit() {
     submitter: null,
     cancel: () => {}
   } as Parameters<SubmitFunction>[0]);
-  const applied = (after as unknown as (opts: { update: typeof update }) => Promise<void>)({ update });
+  const result = { type: 'success', status: 200 };
+  const applied = (
+    after as unknown as (opts: { update: typeof update; result: typeof result }) => Promise<void>
+  )({ update, result });
   return { update, finish: async () => (finish(), await applied) };
 }
 
@@ -192,9 +195,12 @@ describe('ProfileEdit', () => {
     const { form, submit } = enhanced[0];
     const after = (await submit({ formElement: form, formData: new FormData(form) } as never)) as (o: {
       update: () => Promise<void>;
+      result: { type: 'success'; status: number };
     }) => Promise<void>;
 
-    await expect(after({ update: () => Promise.reject(new Error('offline')) })).rejects.toThrow('offline');
+    await expect(
+      after({ update: () => Promise.reject(new Error('offline')), result: { type: 'success', status: 200 } })
+    ).rejects.toThrow('offline');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Update' })).toBeEnabled());
   });
 });
