@@ -1,9 +1,10 @@
 // Rules of the password reset page.
+import { PASSWORD_MIN_LENGTH } from './contract';
 
 /** How long the page waits for the backend to turn a reset link into a recovery sign-in. */
 export const RECOVERY_CHECK_TIMEOUT_MS = 10_000;
 export const AFTER_RESET_DELAY_MS = 1200;
-export const RESET_PASSWORD_MIN_LENGTH = 6;
+export const RESET_PASSWORD_MIN_LENGTH = PASSWORD_MIN_LENGTH;
 
 export const INVALID_RESET_LINK = 'This reset link is invalid or has expired.';
 export const PASSWORD_UPDATED = 'Password updated successfully. Redirecting to login...';

@@ -1,4 +1,5 @@
 import { fail } from '@sveltejs/kit';
+import { NEW_PASSWORD_MIN_LENGTH, type PasswordField } from '$lib/accounts/settings/contract';
 import { checkNewPassword, hashPassword, revokeUserSessions, setPasswordHash, verifyPassword } from '../auth';
 import { AuthApiFailure } from '../auth/errors';
 import { findUserRow } from '../auth/users';
@@ -12,7 +13,6 @@ import {
   type SettingsEvent
 } from './session';
 
-export type PasswordField = 'current_password' | 'new_password' | 'confirm_password';
 export type PasswordFieldErrors = Partial<Record<PasswordField, string>>;
 
 /** Problems with the new password that need no look at the account. */
@@ -20,6 +20,8 @@ export function newPasswordErrors(newPassword: string, confirmation: string): Pa
   const errors: PasswordFieldErrors = {};
   if (!newPassword) {
     errors.new_password = 'Enter a new password.';
+  } else if ([...newPassword].length < NEW_PASSWORD_MIN_LENGTH) {
+    errors.new_password = `Password should be at least ${NEW_PASSWORD_MIN_LENGTH} characters.`;
   } else {
     try {
       checkNewPassword(newPassword);

@@ -86,7 +86,7 @@ describe('sign-up', () => {
     ['website_url', { website_url: 'javascript:alert(1)' }, 'starting with http:// or https://'],
     ['description', { description: 'x'.repeat(1001) }, 'Descriptions can have at most 1000 characters.'],
     ['email', { email: 'not-an-address' }, 'Please enter a valid email address.'],
-    ['password', { password: 'short' }, 'Password should be at least 8 characters.']
+    ['password', { password: 'five5' }, 'Password must be at least 6 characters.']
   ])('refuses a bad %s and keeps the typed values, never the password', async (field, overrides, message) => {
     const outcome = await signUp(signupFields(overrides));
 

@@ -1,9 +1,9 @@
 import type { User, UserIdentity } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
+import { PASSWORD_MIN_LENGTH } from '$lib/accounts/contract';
 import { nowIso, type Db } from '../db';
 import { AuthApiFailure } from './errors';
 
-export const PASSWORD_MIN_LENGTH = 8;
 // The hosted service hashes with bcrypt, which reads 72 bytes at most; it refuses longer passwords.
 export const PASSWORD_MAX_LENGTH = 72;
 // Metadata travels inside every access token and the session cookie: keep it small.
@@ -51,7 +51,7 @@ export function checkNewPassword(password: string): void {
     throw new AuthApiFailure(
       422,
       'weak_password',
-      `Password should be at least ${PASSWORD_MIN_LENGTH} characters.`,
+      `Password must be at least ${PASSWORD_MIN_LENGTH} characters.`,
       {
         weak_password: { reasons: ['length'] }
       }

@@ -1,0 +1,89 @@
+// The shortest password the stand-in takes, wherever a password is chosen: sign-up, a reset link, and the
+// user update the client library sends.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { inProcessFetch } from '../auth/requestAuth';
+import { createUser } from '../auth/users';
+import { openDatabase, useDatabase, type Db } from '../db';
+import { readSettings } from '../settings';
+import { listMail } from '../sim/mailbox';
+import { loginActions } from './login';
+import { CookieJar, TEST_ORIGIN, actionEvent, formOf, runAction } from './testing/actionEvent';
+import { GOOD_PASSWORD, GOOD_PASSWORD_HASH, signupFields } from './testing/accounts';
+
+const TOO_SHORT = 'Password must be at least 6 characters.';
+
+let db: Db;
+let sequence = 0;
+
+beforeEach(() => {
+  db = useDatabase(openDatabase(':memory:'));
+  vi.stubEnv('BRIMBLE_MAILBOX', '1');
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+function client(): SupabaseClient {
+  return createClient(TEST_ORIGIN, readSettings().publishableKey, {
+    realtime: { transport: WebSocket as never },
+    global: { fetch: inProcessFetch(TEST_ORIGIN) },
+    auth: { flowType: 'pkce', persistSession: false, autoRefreshToken: false, detectSessionInUrl: false }
+  });
+}
+
+function confirmedUser(): string {
+  sequence += 1;
+  const email = `user-${sequence}@example.test`;
+  createUser(db, { email, passwordHash: GOOD_PASSWORD_HASH, emailConfirmed: true });
+  return email;
+}
+
+/** Each way of choosing a password: the refusal message, or null when the password was taken. */
+const CHOOSERS: [string, (password: string) => Promise<string | null>][] = [
+  [
+    'sign-up',
+    async (password) => {
+      const event = actionEvent('/login?/signup', formOf(signupFields({ password })), new CookieJar());
+      const outcome = await runAction(loginActions.signup, event);
+      if (outcome.type === 'redirect') return null;
+      return outcome.type === 'failure'
+        ? ((outcome.data.fieldErrors as Record<string, string>).password ?? null)
+        : `unexpected ${outcome.type}`;
+    }
+  ],
+  [
+    'a reset link',
+    async (password) => {
+      const email = confirmedUser();
+      const reader = client();
+      await reader.auth.resetPasswordForEmail(email, { redirectTo: `${TEST_ORIGIN}/login/reset` });
+      const [mail] = listMail(db, { to: email });
+      const link = new URL(/https?:\/\/\S+/.exec(mail.text)![0]);
+      const exchanged = await reader.auth.exchangeCodeForSession(link.searchParams.get('code')!);
+      expect(exchanged.error).toBeNull();
+      return (await reader.auth.updateUser({ password })).error?.message ?? null;
+    }
+  ],
+  [
+    'a signed-in password update',
+    async (password) => {
+      const email = confirmedUser();
+      const signedIn = client();
+      const { error } = await signedIn.auth.signInWithPassword({ email, password: GOOD_PASSWORD });
+      expect(error).toBeNull();
+      return (await signedIn.auth.updateUser({ password })).error?.message ?? null;
+    }
+  ]
+];
+
+describe.each(CHOOSERS)('the password chosen at %s', (_where, choose) => {
+  it.each([
+    ['abcde', TOO_SHORT],
+    ['abcdef', null],
+    ['abcdefg', null]
+  ])('%j answers %j', async (password, refusal) => {
+    expect(await choose(password)).toBe(refusal);
+  });
+});
