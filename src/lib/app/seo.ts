@@ -1,13 +1,7 @@
 import { env } from '$env/dynamic/public';
+import type { SeoMetadata } from './contract';
 
-export interface SeoMetadata {
-  title: string;
-  description: string;
-  canonicalUrl: string;
-  indexable: boolean;
-  type?: string;
-  image?: string;
-}
+export type { SeoMetadata } from './contract';
 
 export const SITE_NAME = 'Brimble';
 
