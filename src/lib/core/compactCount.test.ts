@@ -1,0 +1,18 @@
+import { expect, it } from 'vitest';
+import { formatCompactCount } from './compactCount';
+
+it.each<[number | null | undefined, string]>([
+  [undefined, '0'],
+  [null, '0'],
+  [Number.NaN, '0'],
+  [0, '0'],
+  [999, '999'],
+  [1000, '1K'],
+  [1250, '1.3K'],
+  [15_749, '15.7K'],
+  [999_999, '1M'],
+  [2_500_000, '2.5M'],
+  [3_000_000_000, '3B']
+])('formatCompactCount(%j) is %s', (value, expected) => {
+  expect(formatCompactCount(value)).toBe(expected);
+});
