@@ -1,0 +1,231 @@
+// Who may do what on the wishlist page, and the item and member lookups its sections share. Pure functions
+// of the view's state; the view derives them whenever what they read changes.
+import { unwrapRelation } from '$lib/core/relations';
+import type { ProfileSummary } from '$lib/profiles/contract';
+import type {
+  FundraiserOffer,
+  FundraiserSummary,
+  GiftPot,
+  SecretSanta,
+  SecretSantaAssignment,
+  Wishlist,
+  WishlistCollaborator,
+  WishlistItem
+} from './contract';
+import { usernameLabel } from './display';
+import { memberProfile, type MemberProfile } from './fundraiser';
+import type { WishlistStatus } from './status';
+
+export interface ViewerRole {
+  isOwner: boolean;
+  isCollaborator: boolean;
+}
+
+export function canEdit(role: ViewerRole): boolean {
+  return role.isOwner || role.isCollaborator;
+}
+
+/** The owner plus the collaborators. */
+export function memberCount(collaborators: readonly unknown[]): number {
+  return collaborators.length + 1;
+}
+
+export const SECRET_SANTA_MIN_MEMBERS = 3;
+
+export function canStartSecretSanta(
+  isOwner: boolean,
+  members: number,
+  status: WishlistStatus | null
+): boolean {
+  return isOwner && members >= SECRET_SANTA_MIN_MEMBERS && status === 'active';
+}
+
+export interface SecretSantaBlockReason {
+  title: string;
+  hint: string;
+  actionText?: string;
+  actionHref?: string;
+}
+
+/** Why the owner cannot switch Secret Santa on, or null when they can or it is on already. */
+export function secretSantaBlockReason(input: {
+  wishlistId: string;
+  secretSanta: Pick<SecretSanta, 'enabled'>;
+  canStart: boolean;
+  status: WishlistStatus | null;
+  fundraiserClosed: boolean;
+}): SecretSantaBlockReason | null {
+  if (input.secretSanta.enabled || input.canStart) return null;
+  const editHref = `/wish/${encodeURIComponent(input.wishlistId)}/edit`;
+  const withAction = (title: string, hint: string, actionText: string): SecretSantaBlockReason => ({
+    title,
+    hint,
+    actionText,
+    actionHref: editHref
+  });
+  switch (input.status) {
+    case 'closed':
+      return input.fundraiserClosed
+        ? { title: 'List closed', hint: "This list is closed, so Secret Santa can't be turned on." }
+        : withAction(
+            'List closed',
+            "Change the list's end date to make it active again before turning on Secret Santa.",
+            'Change end date'
+          );
+    case 'upcoming':
+      return withAction(
+        'List not active yet',
+        'Change the start date or wait until the list starts before turning on Secret Santa.',
+        'Edit dates'
+      );
+    case 'active':
+      return { title: 'Add more members', hint: 'Secret Santa needs at least 2 members besides you.' };
+    default:
+      return withAction(
+        'Set list dates',
+        'Secret Santa can only be turned on while the list is active.',
+        'Edit dates'
+      );
+  }
+}
+
+export function canContribute(
+  role: ViewerRole,
+  members: number,
+  secretSanta: Pick<SecretSanta, 'active'>
+): boolean {
+  return canEdit(role) && members > 1 && !secretSanta.active;
+}
+
+export function showGiftPot(
+  secretSanta: Pick<SecretSanta, 'active'> | null | undefined,
+  summary: Pick<FundraiserSummary, 'started_item_count'> | null | undefined,
+  giftPot: Pick<GiftPot, 'status'> | null | undefined
+): boolean {
+  if (secretSanta?.active) return false;
+  return (summary?.started_item_count ?? 0) > 0 || (giftPot?.status ?? 'inactive') !== 'inactive';
+}
+
+export function linkedItemsCount(items: readonly Pick<WishlistItem, 'product_url'>[]): number {
+  return items.filter((item) => typeof item.product_url === 'string' && item.product_url !== '').length;
+}
+
+export function santasByUser(
+  secretSanta: Pick<SecretSanta, 'assignments'>
+): Map<string, SecretSantaAssignment> {
+  return new Map(secretSanta.assignments.map((pair) => [pair.santa_user_id, pair]));
+}
+
+export function showMatchCard(secretSanta: Pick<SecretSanta, 'active' | 'currentAssignment'>): boolean {
+  return secretSanta.active && Boolean(secretSanta.currentAssignment?.recipient);
+}
+
+/** Secret Santa hides the items from a viewer who cannot edit. */
+export function secretSantaOnly(
+  secretSanta: Pick<SecretSanta, 'active'>,
+  role: ViewerRole,
+  items: readonly unknown[]
+): boolean {
+  return secretSanta.active && !canEdit(role) && items.length === 0;
+}
+
+type Members = {
+  wishlist: Pick<Wishlist, 'user_id' | 'profiles'>;
+  collaborators: readonly WishlistCollaborator[];
+};
+
+export function itemAddedByProfile(
+  item: Pick<WishlistItem, 'added_by_user_id' | 'added_by_profile'>,
+  members: Members
+): MemberProfile | null {
+  return (
+    unwrapRelation(item.added_by_profile) ??
+    memberProfile(members.wishlist, members.collaborators, item.added_by_user_id)
+  );
+}
+
+export function itemEditedByProfile(
+  item: Pick<WishlistItem, 'edited_by_user_id' | 'edited_by_profile'>,
+  members: Members
+): MemberProfile | null {
+  if (!item.edited_by_user_id) return null;
+  return (
+    unwrapRelation(item.edited_by_profile) ??
+    memberProfile(members.wishlist, members.collaborators, item.edited_by_user_id)
+  );
+}
+
+/** The members with an offer on the item, each once, in the order of their first offer. */
+export function itemContributors(
+  itemId: string,
+  offers: readonly FundraiserOffer[],
+  members: Members
+): MemberProfile[] {
+  const seen = new Set<string>();
+  const contributors: MemberProfile[] = [];
+  for (const offer of offers) {
+    if (offer.item_id !== itemId || seen.has(offer.user_id)) continue;
+    seen.add(offer.user_id);
+    const profile = memberProfile(members.wishlist, members.collaborators, offer.user_id);
+    if (profile) contributors.push(profile);
+  }
+  return contributors;
+}
+
+export function itemSantaAssignment(
+  item: Pick<WishlistItem, 'added_by_user_id'>,
+  secretSanta: Pick<SecretSanta, 'assignments' | 'currentAssignment'>,
+  currentUserId: string
+): SecretSantaAssignment | null {
+  const adder = item.added_by_user_id;
+  if (!adder) return null;
+  const pair = secretSanta.assignments.find((assignment) => assignment.santa_user_id === adder);
+  if (pair) return pair;
+  return adder === currentUserId ? secretSanta.currentAssignment : null;
+}
+
+export type OverviewItem = WishlistItem & {
+  wishlist: Pick<Wishlist, 'id' | 'title' | 'user_id'>;
+  added_by_label: string | null;
+  edited_by_label: string | null;
+};
+
+export function overviewItem(
+  itemId: string | null,
+  items: readonly WishlistItem[],
+  members: Members & { wishlist: Pick<Wishlist, 'id' | 'title'> }
+): OverviewItem | null {
+  if (itemId === null) return null;
+  const item = items.find((candidate) => candidate.id === itemId);
+  if (!item) return null;
+  const { id, title, user_id } = members.wishlist;
+  return {
+    ...item,
+    wishlist: { id, title, user_id },
+    added_by_label: usernameLabel(itemAddedByProfile(item, members)),
+    edited_by_label: usernameLabel(itemEditedByProfile(item, members))
+  };
+}
+
+export function ownerProfile(wishlist: Pick<Wishlist, 'profiles'>): ProfileSummary | null {
+  return unwrapRelation(wishlist.profiles);
+}
+
+const INTERACTIVE_SELECTOR = 'a, button, input, select, textarea, form, .action-menu-wrap';
+// The kit's sheet is `dialog-sheet`; a click in the report sheet opened from an item's options must not close
+// its own host.
+const MENU_OR_SHEET_SELECTOR = '.action-menu-wrap, .sheet, .dialog-sheet';
+
+function asElement(target: EventTarget | null): Element | null {
+  return typeof Element !== 'undefined' && target instanceof Element ? target : null;
+}
+
+/** A card click on one of these belongs to the control, not to the card. */
+export function isInteractiveTarget(target: EventTarget | null): boolean {
+  return asElement(target)?.closest(INTERACTIVE_SELECTOR) != null;
+}
+
+/** Outside clicks close the item options and the member menu; clicks in a menu or a sheet do not. */
+export function isInsideMenuOrSheet(target: EventTarget | null): boolean {
+  return asElement(target)?.closest(MENU_OR_SHEET_SELECTOR) != null;
+}
