@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, errorMessage, fetchJson, isAbortError, pathSegment, postJson } from './api';
+import {
+  ApiError,
+  errorMessage,
+  fetchJson,
+  isAbortError,
+  pathSegment,
+  postJson,
+  replyMessage,
+  type ReplyTextField
+} from './api';
 
 type Reply = () => Response | Promise<Response>;
 
@@ -204,6 +213,16 @@ describe('postJson', () => {
     expect(error).toMatchObject({ message });
   });
 
+  it('reads a failure only from the fields its caller names', async () => {
+    replyWith(json({ error: 'Too many reports.' }, 429));
+    const error = await postJson(
+      '/api/reports',
+      {},
+      { replyFields: ['message'], fallbackMessage: 'Could not send report.' }
+    ).catch((e: unknown) => e);
+    expect(error).toMatchObject({ message: 'Could not send report.', status: 429 });
+  });
+
   it('raises a recognisable abort error', async () => {
     const controller = new AbortController();
     controller.abort();
@@ -218,6 +237,22 @@ describe('postJson', () => {
     [undefined, 'Could not save.']
   ])('errorMessage(%s) shows %j', (error, expected) => {
     expect(errorMessage(error, 'Could not save.')).toBe(expected);
+  });
+});
+
+describe('replyMessage', () => {
+  it.each<[unknown, readonly ReplyTextField[] | undefined, string | null]>([
+    [{ error: 'No device.', message: 'Sent.' }, undefined, 'No device.'],
+    [{ message: 'Sent.' }, undefined, 'Sent.'],
+    [{ error: '  ', message: 'Sent.' }, undefined, 'Sent.'],
+    [{ error: 'No device.', message: 'Not yours.' }, ['message', 'error'], 'Not yours.'],
+    [{ error: 'No device.' }, ['message'], null],
+    [{ error: 42, message: ['x'] }, undefined, null],
+    ['No device.', undefined, null],
+    [['No device.'], undefined, null],
+    [null, undefined, null]
+  ])('replyMessage(%j, %j) is %j', (body, fields, expected) => {
+    expect(replyMessage(body, fields)).toBe(expected);
   });
 });
 

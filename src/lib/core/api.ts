@@ -54,16 +54,30 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The server's own text for a failed reply: `message` first, then `error`. */
-export function replyMessage(body: unknown): string | null {
+/** The reply fields that may carry the server's text. */
+export type ReplyTextField = 'error' | 'message';
+
+/** The JSON API's own order (the hosted backend's replies put their text under `message`). */
+const API_REPLY_FIELDS: readonly ReplyTextField[] = ['message', 'error'];
+
+/**
+ * The server's own text in a reply: the first of `fields` that the reply record holds as non-blank text,
+ * else null. A caller whose replies are read otherwise names its fields; the caller adds its fixed sentence.
+ */
+export function replyMessage(
+  body: unknown,
+  fields: readonly ReplyTextField[] = ['error', 'message']
+): string | null {
   if (!isRecord(body)) return null;
-  if (typeof body.message === 'string') return body.message;
-  if (typeof body.error === 'string') return body.error;
+  for (const field of fields) {
+    const text = body[field];
+    if (typeof text === 'string' && text.trim() !== '') return text;
+  }
   return null;
 }
 
 function failureMessage(body: unknown, status: number): string {
-  const fromRecord = replyMessage(body);
+  const fromRecord = replyMessage(body, API_REPLY_FIELDS);
   if (fromRecord !== null) return fromRecord;
   if (typeof body === 'string' && body.trim() !== '') return body;
   return `Request failed with ${status}`;
@@ -127,7 +141,9 @@ export async function fetchJson<T = unknown>(path: string, options: FetchJsonOpt
 
 export interface PostJsonOptions extends Omit<RequestInit, 'method' | 'body' | 'headers' | 'credentials'> {
   headers?: HeadersInit;
-  /** Shown when a failed reply carries neither `message` nor `error`. */
+  /** The fields a failed reply's text is read from, in order; `message`, then `error` unless given. */
+  replyFields?: readonly ReplyTextField[];
+  /** Shown when a failed reply carries none of them. */
   fallbackMessage?: string;
 }
 
@@ -142,15 +158,15 @@ async function readJsonRecord(response: Response): Promise<Record<string, unknow
 
 /**
  * A direct JSON post (or a bodiless one when `body` is undefined). The reply is read as a JSON record, an
- * unreadable one counting as empty; a failed reply raises an `ApiError` whose message is the reply's
- * `message`, else its `error`, else `fallbackMessage`.
+ * unreadable one counting as empty; a failed reply raises an `ApiError` whose message is the reply's text
+ * (see `replyFields`), else `fallbackMessage`.
  */
 export async function postJson<T extends Record<string, unknown> = Record<string, unknown>>(
   path: string,
   body?: unknown,
   options: PostJsonOptions = {}
 ): Promise<T> {
-  const { fallbackMessage, headers, ...init } = options;
+  const { fallbackMessage, replyFields = API_REPLY_FIELDS, headers, ...init } = options;
   const requestHeaders = new Headers(headers);
   if (!requestHeaders.has('accept')) requestHeaders.set('accept', 'application/json');
   if (body !== undefined) requestHeaders.set('content-type', 'application/json');
@@ -171,7 +187,8 @@ export async function postJson<T extends Record<string, unknown> = Record<string
   throwIfAborted(init.signal);
 
   if (!response.ok) {
-    const message = replyMessage(reply) ?? fallbackMessage ?? `Request failed with ${response.status}`;
+    const message =
+      replyMessage(reply, replyFields) ?? fallbackMessage ?? `Request failed with ${response.status}`;
     throw new ApiError(message, { status: response.status, url: path, body: reply });
   }
   return reply as T;

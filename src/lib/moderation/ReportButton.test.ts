@@ -129,6 +129,11 @@ describe('ReportButton', () => {
     ],
     ['the fixed sentence without a message', async () => reply(500, { error: 42 }), 'Could not send report.'],
     [
+      'the fixed sentence for a reply with only an error',
+      async () => reply(429, { error: 'Too many reports.' }),
+      'Could not send report.'
+    ],
+    [
       'the fixed sentence for a reply that is not JSON',
       async () => reply(502, 'Bad gateway'),
       'Could not send report.'

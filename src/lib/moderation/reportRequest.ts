@@ -10,6 +10,7 @@ export const REPORT_DUPLICATE_MESSAGE = 'You already reported this.';
 /** Sends one report; resolves with the sentence to show, rejects with an error whose message is fit to show. */
 export async function sendReport(report: ReportRequest): Promise<string> {
   const reply = await postJson<Partial<ReportReply>>(REPORTS_PATH, report, {
+    replyFields: ['message'],
     fallbackMessage: REPORT_FAILED_MESSAGE
   });
   return reply.duplicate === true ? REPORT_DUPLICATE_MESSAGE : REPORT_SENT_MESSAGE;

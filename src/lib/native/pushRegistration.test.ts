@@ -107,6 +107,11 @@ describe('registerForPushNotifications', () => {
       'No such platform.'
     ],
     ['a failed reply with an error key', { status: 500, body: { error: 'Server busy.' } }, 'Server busy.'],
+    [
+      'a failed reply with both texts',
+      { status: 503, body: { error: 'Server busy.', message: 'Try later.' } },
+      'Server busy.'
+    ],
     ['a failed reply without text', { status: 502, body: {} }, 'Push registration failed.']
   ])('fails on %s and keeps no token', async (_case, reply, message) => {
     grantPermission();

@@ -1,4 +1,4 @@
-import { ApiError, postJson } from '$lib/core/api';
+import { ApiError, postJson, replyMessage } from '$lib/core/api';
 import type { PushRegistrationStatus } from '$lib/native';
 import { PUSH_PATHS, type PushTestReply } from '$lib/push/contract';
 
@@ -37,12 +37,6 @@ export async function sendTestPush(): Promise<string> {
 }
 
 function testFailureText(error: unknown): string {
-  if (error instanceof ApiError) {
-    const replyError = (error.body as { error?: unknown } | null)?.error;
-    if (typeof replyError === 'string' && replyError) return replyError;
-    const replyMessage = (error.body as { message?: unknown } | null)?.message;
-    if (typeof replyMessage === 'string' && replyMessage) return replyMessage;
-    return PUSH_PANEL_TEXT.testFailed;
-  }
+  if (error instanceof ApiError) return replyMessage(error.body) ?? PUSH_PANEL_TEXT.testFailed;
   return error instanceof Error && error.message ? error.message : PUSH_PANEL_TEXT.testFailed;
 }
