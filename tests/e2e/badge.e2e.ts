@@ -4,6 +4,7 @@ import { expectAccessible } from './support/audit';
 import { signInAs } from './support/auth';
 import { useBrowser } from './support/browser';
 import { baseUrl, demoPassword, demoUsers } from './support/env';
+import { waitForStartup } from './support/startup';
 
 const session = useBrowser();
 
@@ -13,15 +14,6 @@ async function tabShows(page: Page, count: number): Promise<boolean> {
     .getByRole('navigation', { name: 'Main' })
     .getByRole('link', { name: `${count} notifications`, exact: true });
   return (await tab.count()) === 1 && (await tab.isVisible());
-}
-
-async function eventually(check: () => Promise<boolean>, timeoutMs = 8000): Promise<boolean> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) return false;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  return true;
 }
 
 describe('the unread badge', () => {
@@ -36,10 +28,10 @@ describe('the unread badge', () => {
     page.on('load', () => (documentLoads += 1));
     await page.goto('/profile/settings');
     // Seeded from the page's server data once the badge module has loaded.
-    expect(await eventually(() => tabShows(page, count))).toBe(true);
+    await expect.poll(() => tabShows(page, count), { timeout: 8000 }).toBe(true);
     await expectAccessible(page);
-    // The live subscription starts when the page is idle.
-    await page.waitForTimeout(2600);
+    // The live subscription starts when the page is idle; the start-up ends once the backend confirmed it.
+    await waitForStartup(page);
 
     const benContext = await session.browser.newContext({ baseURL: baseUrl() });
     try {
@@ -54,7 +46,7 @@ describe('the unread badge', () => {
       await benContext.close();
     }
 
-    expect(await eventually(() => tabShows(page, count + 1))).toBe(true);
+    await expect.poll(() => tabShows(page, count + 1), { timeout: 8000 }).toBe(true);
     expect(documentLoads).toBe(1);
   });
 });

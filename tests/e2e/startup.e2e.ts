@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/audit';
 import { signInAs } from './support/auth';
 import { useBrowser } from './support/browser';
-import { afterIdleWork, watchScripts } from './support/chunks';
+import { watchScripts } from './support/chunks';
 import { baseUrl, demoPassword, demoUsers } from './support/env';
+import { waitForStartup } from './support/startup';
 
 const session = useBrowser();
 
@@ -18,7 +19,7 @@ describe('the start of the client', () => {
 
     await page.goto('/');
     await page.getByRole('heading', { level: 1 }).waitFor();
-    await afterIdleWork(page);
+    await waitForStartup(page);
 
     expect(scripts.urls.length).toBeGreaterThan(0);
     expect(await scripts.loaded()).toEqual([]);
@@ -40,14 +41,13 @@ describe('the start of the client', () => {
     });
 
     await page.goto('/');
-    await afterIdleWork(page);
+    await waitForStartup(page);
 
     const loaded = await scripts.loaded();
     expect(loaded).toEqual(expect.arrayContaining(['client library', 'badge module']));
     expect(loaded).not.toContain('native module');
     expect(sockets).toEqual(['/realtime/v1/websocket']);
     // The client library sees the same session as the page, so the sign-in listener has nothing to reload.
-    await page.waitForTimeout(1000);
     expect(dataReloads).toEqual([]);
     await expectAccessible(page);
   });

@@ -30,8 +30,3 @@ export function watchScripts(page: Page): { loaded(): Promise<ChunkName[]>; urls
     }
   };
 }
-
-/** Past the root layout's idle work: an idle callback waits at most 2000 ms. */
-export function afterIdleWork(page: Page): Promise<void> {
-  return page.waitForTimeout(2600);
-}
