@@ -2,9 +2,9 @@
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nowIso, openDatabase, useDatabase, type Db } from '../db';
-import { publishChange, resetRealtimeForTests } from '../realtime/hub.js';
+import { publishChange, registerTableRule, resetRealtimeForTests } from '../realtime/hub.js';
 import { registerRealtimeRules } from '../realtimeRules';
 import { readSettings } from '../settings';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
@@ -21,6 +21,8 @@ beforeAll(async () => {
   resetRealtimeForTests();
   registerRealtimeAuth();
   registerRealtimeRules();
+  // Rows anyone may read: a change here, sent after another, proves the other would have arrived by now.
+  registerTableRule('public_marks', { canRead: () => true });
   server = await startStandInServer();
 });
 afterEach(async () => {
@@ -113,10 +115,22 @@ describe('notifications over realtime', () => {
     );
     expect(await subscribe(channel)).toBe('SUBSCRIBED');
     await alice.client.auth.signOut();
-    // The library hands the channel the publishable key after signing out; give that a moment to arrive.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The library hands its channels the publishable key after signing out. Once it has, a join on the same
+    // socket is answered only after the server has taken that key.
+    await vi.waitFor(() =>
+      expect(alice.client.realtime.accessTokenValue).toBe(readSettings().publishableKey)
+    );
+    const marks: unknown[] = [];
+    const marker = alice.client
+      .channel('marks')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'public_marks' }, (change) =>
+        marks.push(change.new)
+      );
+    expect(await subscribe(marker)).toBe('SUBSCRIBED');
+
     insertNotification(alice.userId);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    publishChange('public_marks', 'INSERT', { id: randomUUID() });
+    await vi.waitFor(() => expect(marks).toHaveLength(1));
     expect(received).toEqual([]);
   });
 });

@@ -166,15 +166,14 @@ describe('table changes through the client library', () => {
     expect(result.status).toBe('CHANNEL_ERROR');
     expect(result.error?.message).toMatch(/unauthorized/i);
 
-    // A change the intruder may read, on a channel of its own, marks when the forbidden one would have arrived.
-    const marker = await listen(intruder, 'dm', { dm: { event: 'INSERT', table: 'direct_messages' } });
+    // A change anyone may read, on a channel of the intruder's own, marks when the forbidden one would have
+    // arrived: the server sends both over the same socket, in order.
+    registerTableRule('public_marks', { canRead: () => true });
+    const marker = await listen(intruder, 'marks', { marks: { event: 'INSERT', table: 'public_marks' } });
+    expect(marker.result.status).toBe('SUBSCRIBED');
     publishChange('notification_events', 'INSERT', notification('n1', 'alice'));
-    publishChange('direct_messages', 'INSERT', { id: 'm1' });
-    if (token === KEY) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    } else {
-      await vi.waitFor(() => expect(marker.received.dm).toHaveLength(1));
-    }
+    publishChange('public_marks', 'INSERT', { id: 'm1' });
+    await vi.waitFor(() => expect(marker.received.marks).toHaveLength(1));
     expect(received.all).toEqual([]);
   });
 
