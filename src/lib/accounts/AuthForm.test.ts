@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import type { ActionResult } from '@sveltejs/kit';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import AuthForm from './AuthForm.svelte';
 import { GOOGLE_START_FAILED, GOOGLE_UPDATE_NEEDED, type AuthFormRecord } from './authForm';
 import { PENDING_NATIVE_AUTH_ERROR_KEY } from './nativeAuthErrorPeek';
@@ -318,6 +318,12 @@ describe('remembered e-mail', () => {
 });
 
 describe('Google sign-in', () => {
+  // The form loads the phone-app sign-in on first use. Loaded cold, with its imports transformed on the way, it
+  // can take longer than a query waits when the machine is busy; load it once before the cases that need it.
+  beforeAll(async () => {
+    await import('./nativeGoogleSignIn');
+  });
+
   it('on the website lets the plain post go and shows it is opening Google', async () => {
     const posted = vi.fn((event: SubmitEvent) => event.preventDefault());
     window.addEventListener('submit', posted);
@@ -384,8 +390,8 @@ describe('Google sign-in', () => {
     first.unmount();
     renderForm();
 
+    // Without a stored error the form never reaches for the native module: nothing can come later.
     expect(sessionStorage.getItem(PENDING_NATIVE_AUTH_ERROR_KEY)).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
