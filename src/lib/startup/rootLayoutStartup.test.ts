@@ -68,6 +68,8 @@ function fakeBackend() {
 }
 
 let idleTasks: Array<() => void>;
+/** Every seed the start-up hands the badge module. */
+const seeds = vi.fn();
 let backend: ReturnType<typeof fakeBackend>;
 let deps: StartupDependencies & {
   markStarted: ReturnType<typeof vi.fn>;
@@ -91,7 +93,10 @@ function makeDeps(native = false) {
     initializeNative,
     followSignIn,
     warm,
-    loadBadge: vi.fn(() => import('$lib/notifications/notificationBadge')),
+    loadBadge: vi.fn(async () => {
+      const badge = await import('$lib/notifications/notificationBadge');
+      return { ...badge, seedNotificationCount: seeds.mockImplementation(badge.seedNotificationCount) };
+    }),
     createBackendClient: vi.fn(async () => backend.client),
     loadReload: vi.fn(async () => reload),
     loadRouteWarming: vi.fn(async () => ({ warmCoreRoutes: warm })),
@@ -113,15 +118,9 @@ function makeDeps(native = false) {
   } as unknown as typeof deps;
 }
 
-async function flush() {
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-async function runIdle() {
-  await flush();
-  const tasks = idleTasks.splice(0);
-  tasks.forEach((task) => task());
-  await flush();
+/** Runs the idle work scheduled so far, as the browser would in an idle moment. */
+function runIdle() {
+  idleTasks.splice(0).forEach((task) => task());
 }
 
 let fetchMock: ReturnType<typeof vi.fn>;
@@ -133,6 +132,7 @@ beforeEach(() => {
   setCacheUserScope(null);
   notificationCount.set(0);
   idleTasks = [];
+  seeds.mockReset();
   backend = fakeBackend();
   deps = makeDeps();
   countReply = 9;
@@ -158,8 +158,8 @@ describe('a start with nobody signed in', () => {
       startup.startRouteWarming(null),
       startup.startPushResync(null)
     ];
-    await runIdle();
 
+    expect(idleTasks).toEqual([]);
     expect(deps.setCacheUserScope).toHaveBeenCalledWith(null);
     expect(deps.createBackendClient).not.toHaveBeenCalled();
     expect(deps.loadBadge).not.toHaveBeenCalled();
@@ -173,12 +173,12 @@ describe('the badge', () => {
   it('seeds the server count, then subscribes when idle with the token set first, asking nothing', async () => {
     const startup = createRootLayoutStartup(deps);
     const stop = startup.startBadge('u1', 4);
-    await flush();
-    expect(get(notificationCount)).toBe(4);
+    await vi.waitFor(() => expect(get(notificationCount)).toBe(4));
     expect(backend.channelNames).toEqual([]);
 
-    await runIdle();
-    expect(backend.order).toEqual(['setAuth', 'channel notification-badge:u1']);
+    runIdle();
+    // The count would be asked for before the token is set.
+    await vi.waitFor(() => expect(backend.order).toEqual(['setAuth', 'channel notification-badge:u1']));
     expect(fetchMock).not.toHaveBeenCalled();
 
     stop();
@@ -189,7 +189,7 @@ describe('the badge', () => {
     const startup = createRootLayoutStartup(deps);
     startup.switchCacheScope('u1');
     const stop = startup.startBadge('u1', 3);
-    await flush();
+    await vi.waitFor(() => expect(get(notificationCount)).toBe(3));
     stop();
     clientCache.set('profile:u1:posts', ['private']);
 
@@ -197,17 +197,16 @@ describe('the badge', () => {
     expect(clientCache.get('profile:u1:posts')).toBeUndefined();
     clientCache.set(NOTIFICATION_COUNT_KEY, 3);
     startup.startBadge('u2', 7);
-    await flush();
-    expect(get(notificationCount)).toBe(7);
+    await vi.waitFor(() => expect(get(notificationCount)).toBe(7));
   });
 
   it('for the same user with new server data keeps the cached count', async () => {
     const startup = createRootLayoutStartup(deps);
     const stop = startup.startBadge('u1', 3);
-    await flush();
+    await vi.waitFor(() => expect(get(notificationCount)).toBe(3));
     stop();
     startup.startBadge('u1', 8);
-    await flush();
+    await vi.waitFor(() => expect(seeds).toHaveBeenCalledTimes(2));
     expect(get(notificationCount)).toBe(3);
   });
 
@@ -215,33 +214,32 @@ describe('the badge', () => {
     notificationCount.set(5);
     const startup = createRootLayoutStartup(deps);
     startup.startBadge('u1', null);
-    await flush();
-    expect(get(notificationCount)).toBe(0);
+    await vi.waitFor(() => expect(get(notificationCount)).toBe(0));
 
-    await runIdle();
+    runIdle();
+    await vi.waitFor(() => expect(get(notificationCount)).toBe(9));
     expect(fetchMock.mock.calls.map(([url]) => String(url))).toEqual(['/api/notification-count?refresh=1']);
-    expect(get(notificationCount)).toBe(9);
   });
 
   it('for the same user without a server count seeds nothing and fetches a stale count when idle', async () => {
     const startup = createRootLayoutStartup(deps);
     const stop = startup.startBadge('u1', 2);
-    await flush();
+    await vi.waitFor(() => expect(get(notificationCount)).toBe(2));
     stop();
     clientCache.markStale(NOTIFICATION_COUNT_KEY);
 
     startup.startBadge('u1', undefined);
-    await flush();
-    expect(get(notificationCount)).toBe(2);
-    await runIdle();
+    runIdle();
+    await vi.waitFor(() => expect(get(notificationCount)).toBe(9));
     expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(seeds).toHaveBeenCalledTimes(1);
   });
 
   it('started and ended before the page was idle never subscribes', async () => {
     const startup = createRootLayoutStartup(deps);
     const stop = startup.startBadge('u1', null);
     stop();
-    await runIdle();
+    expect(idleTasks).toEqual([]);
     expect(backend.channelNames).toEqual([]);
     expect(fetchMock).not.toHaveBeenCalled();
   });
@@ -249,18 +247,22 @@ describe('the badge', () => {
   it('ended while the modules load never subscribes', async () => {
     const startup = createRootLayoutStartup(deps);
     const stop = startup.startBadge('u1', 1);
-    await flush();
-    idleTasks.splice(0).forEach((task) => task());
+    runIdle();
     stop();
-    await flush();
-    expect(backend.channelNames).toEqual([]);
+    // A later user's badge waits on the same modules: once it has its channel, the first would have too.
+    startup.startBadge('u2', 1);
+    runIdle();
+    await vi.waitFor(() => expect(backend.channelNames).toEqual(['notification-badge:u2']));
   });
 
   it('starts no channel when the backend is off', async () => {
     backend.client = null as unknown as SupabaseClient;
     const startup = createRootLayoutStartup({ ...deps, createBackendClient: async () => null });
     startup.startBadge('u1', 1);
-    await runIdle();
+    startup.mount();
+    runIdle();
+    // The start-up ends only once the badge has settled what to do without a backend.
+    await vi.waitFor(() => expect(deps.markStarted).toHaveBeenCalled());
     expect(backend.channelNames).toEqual([]);
   });
 });
@@ -274,7 +276,7 @@ describe('the sign-in listener', () => {
   ])('on %s reloads the root data: %s', async (_case, event, session, reloads) => {
     const startup = createRootLayoutStartup(deps);
     const stop = startup.startSignInListener('page-token');
-    await flush();
+    await vi.waitFor(() => expect(backend.listenerCount()).toBe(1));
 
     backend.emit(event, session);
     expect(deps.reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
@@ -286,9 +288,11 @@ describe('the sign-in listener', () => {
   it('listens only while the page has a session, and not after its clean-up', async () => {
     const startup = createRootLayoutStartup(deps);
     startup.startSignInListener(null);
+    startup.startSignInListener('page-token')();
+    // A later listener waits on the same client: once it listens, the ended one would have too.
     const stop = startup.startSignInListener('page-token');
+    await vi.waitFor(() => expect(backend.listenerCount()).toBe(1));
     stop();
-    await flush();
     expect(backend.listenerCount()).toBe(0);
   });
 
@@ -307,8 +311,8 @@ describe('route warming and push re-sync', () => {
     deps.warm.mockReturnValue(stopWarming);
     const startup = createRootLayoutStartup(deps);
     const stop = startup.startRouteWarming('u1');
-    await runIdle();
-    expect(deps.warm).toHaveBeenCalledTimes(1);
+    runIdle();
+    await vi.waitFor(() => expect(deps.warm).toHaveBeenCalledTimes(1));
     stop();
     expect(stopWarming).toHaveBeenCalled();
   });
@@ -318,14 +322,16 @@ describe('route warming and push re-sync', () => {
     const startup = createRootLayoutStartup(deps);
     startup.startPushResync('u1');
     startup.startPushResync('u1');
-    await runIdle();
-    expect(deps.syncPush).toHaveBeenCalledTimes(1);
+    expect(idleTasks).toHaveLength(1);
+    runIdle();
+    await vi.waitFor(() => expect(deps.syncPush).toHaveBeenCalledTimes(1));
 
     startup.startPushResync('u2');
     startup.startPushResync(null);
     startup.startPushResync('u2');
-    await runIdle();
-    expect(deps.syncPush).toHaveBeenCalledTimes(3);
+    expect(idleTasks).toHaveLength(2);
+    runIdle();
+    await vi.waitFor(() => expect(deps.syncPush).toHaveBeenCalledTimes(3));
   });
 
   it('ignores a failing push re-sync', async () => {
@@ -333,7 +339,9 @@ describe('route warming and push re-sync', () => {
     deps.syncPush.mockRejectedValue(new Error('Native push registration timed out.'));
     const startup = createRootLayoutStartup(deps);
     startup.startPushResync('u1');
-    await runIdle();
+    startup.mount();
+    runIdle();
+    await vi.waitFor(() => expect(deps.markStarted).toHaveBeenCalled());
     expect(deps.syncPush).toHaveBeenCalled();
   });
 
@@ -341,7 +349,7 @@ describe('route warming and push re-sync', () => {
     const startup = createRootLayoutStartup(deps);
     startup.startPushResync('u1');
     startup.mount()();
-    await runIdle();
+    expect(idleTasks).toEqual([]);
     expect(deps.loadNative).not.toHaveBeenCalled();
   });
 });
@@ -389,8 +397,9 @@ describe('mount', () => {
     deps.initializeNative.mockRejectedValue(new Error('StatusBar not implemented'));
     const startup = createRootLayoutStartup(deps);
     startup.mount();
-    await runIdle();
+    runIdle();
 
+    await vi.waitFor(() => expect(report).toHaveBeenCalled());
     expect(deps.registerServiceWorker).toHaveBeenCalledTimes(1);
     expect(deps.initializeNative).toHaveBeenCalledTimes(1);
     expect(report).toHaveBeenCalledWith(
@@ -420,7 +429,7 @@ describe('mount', () => {
     deps = makeDeps(true);
     const startup = createRootLayoutStartup(deps);
     startup.mount()();
-    await runIdle();
+    expect(idleTasks).toEqual([]);
     expect(deps.initializeNative).not.toHaveBeenCalled();
   });
 });
@@ -439,59 +448,75 @@ describe('the start-up marker', () => {
     return () => cleanups.forEach((cleanup) => cleanup());
   }
 
+  /** What had happened when the marker was set. */
+  function recordAtMark(read: () => Record<string, boolean>) {
+    const seen: Array<Record<string, boolean>> = [];
+    deps.markStarted.mockImplementation(() => seen.push(read()));
+    return seen;
+  }
+
   it.each([
     ['on the website', false],
     ['in the phone app', true]
   ])('signed out %s, marks once the service worker and native start-up are done', async (_case, native) => {
     deps = makeDeps(native);
-    let registered: (value: null) => void = () => {};
-    deps.registerServiceWorker = vi.fn(() => new Promise<null>((resolve) => (registered = resolve)));
+    let register: (value: null) => void = () => {};
+    let registered = false;
+    deps.registerServiceWorker = vi.fn(() => new Promise<null>((resolve) => (register = resolve)));
+    const seen = recordAtMark(() => ({
+      registered,
+      nativeStarted: deps.initializeNative.mock.calls.length > 0
+    }));
     const stop = startLayout(createRootLayoutStartup(deps), null);
 
-    await runIdle();
-    expect(deps.markStarted).not.toHaveBeenCalled();
-    registered(null);
-    await vi.waitFor(() => expect(deps.markStarted).toHaveBeenCalledTimes(1));
-    expect(deps.initializeNative).toHaveBeenCalledTimes(native ? 1 : 0);
+    runIdle();
+    if (native) await vi.waitFor(() => expect(deps.initializeNative).toHaveBeenCalled());
+    registered = true;
+    register(null);
+    await vi.waitFor(() => expect(seen).toEqual([{ registered: true, nativeStarted: native }]));
     expect(deps.loadBadge).not.toHaveBeenCalled();
     stop();
   });
 
   it('signed in, waits for the first sign-in event and the badge channel’s answer, then marks once', async () => {
     deps = makeDeps(true);
+    let answered = false;
+    const seen = recordAtMark(() => ({ answered, pushSynced: deps.syncPush.mock.calls.length > 0 }));
     const startup = createRootLayoutStartup(deps);
     const stop = startLayout(startup, 'm1');
-    await runIdle();
-    expect(deps.warm).toHaveBeenCalledTimes(1);
-    expect(deps.syncPush).toHaveBeenCalledTimes(1);
-    expect(backend.channelNames).toEqual(['notification-badge:m1']);
-
+    runIdle();
+    await vi.waitFor(() => expect(backend.channelNames).toEqual(['notification-badge:m1']));
+    await vi.waitFor(() => expect(backend.listenerCount()).toBe(1));
     backend.emit('INITIAL_SESSION', { access_token: 'm1-token' });
-    await flush();
-    expect(deps.markStarted).not.toHaveBeenCalled();
 
+    answered = true;
     backend.answer('SUBSCRIBED');
-    await vi.waitFor(() => expect(deps.markStarted).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(seen).toEqual([{ answered: true, pushSynced: true }]));
+    expect(deps.warm).toHaveBeenCalledTimes(1);
+
+    // Later work is no start-up any more.
     backend.answer('SUBSCRIBED');
     startup.startBadge('m2', 1)();
-    await flush();
     expect(deps.markStarted).toHaveBeenCalledTimes(1);
     stop();
   });
 
   it('waits for the reload that the first sign-in event asks for', async () => {
-    let reloaded: () => void = () => {};
-    deps.reload.mockImplementation(() => new Promise<void>((resolve) => (reloaded = resolve)));
-    const stop = startLayout(createRootLayoutStartup(deps), 'm1');
-    await runIdle();
+    let finishReload: () => void = () => {};
+    let reloaded = false;
+    deps.reload.mockImplementation(() => new Promise<void>((resolve) => (finishReload = resolve)));
+    const seen = recordAtMark(() => ({ reloaded }));
+    const stop = startLayout(createRootLayoutStartup(deps), 'r1');
+    runIdle();
+    await vi.waitFor(() => expect(backend.channelNames).toHaveLength(1));
     backend.answer('CHANNEL_ERROR');
+    await vi.waitFor(() => expect(backend.listenerCount()).toBe(1));
     backend.emit('SIGNED_OUT', null);
-    await flush();
     expect(deps.reload).toHaveBeenCalledTimes(1);
-    expect(deps.markStarted).not.toHaveBeenCalled();
 
-    reloaded();
-    await vi.waitFor(() => expect(deps.markStarted).toHaveBeenCalledTimes(1));
+    reloaded = true;
+    finishReload();
+    await vi.waitFor(() => expect(seen).toEqual([{ reloaded: true }]));
     stop();
   });
 

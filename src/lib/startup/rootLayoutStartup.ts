@@ -133,12 +133,13 @@ export function createRootLayoutStartup(overrides: Partial<StartupDependencies> 
     let stopRealtime: (() => void) | null = null;
 
     if (seed) {
-      startupWork
-        .track(badgeModule())
-        .then((badge) => {
-          if (!cancelled) badge.seedNotificationCount(seed.value, { force: seed.force, stale: seed.stale });
-        })
-        .catch((error: unknown) => reportError(error, { area: 'startup', action: 'load badge' }));
+      startupWork.track(
+        badgeModule()
+          .then((badge) => {
+            if (!cancelled) badge.seedNotificationCount(seed.value, { force: seed.force, stale: seed.stale });
+          })
+          .catch((error: unknown) => reportError(error, { area: 'startup', action: 'load badge' }))
+      );
     }
 
     // Start-up until the live subscription first hears back from the backend.
