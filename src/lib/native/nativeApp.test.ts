@@ -18,13 +18,16 @@ async function startApp(setup: (bridge: FakeNativeBridge) => void = () => {}) {
   vi.resetModules();
   const nativeApp = await import('./nativeApp');
   await nativeApp.initializeNativeApp({ signInReturn });
-  await settle();
   return nativeApp;
 }
 
-/** Lets the listeners' dynamic imports and navigations finish. */
-async function settle() {
-  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Opens a deep link after the addresses under test and waits until it is followed. Every address takes the
+ * same steps, so by then the ones before it have been followed or dropped.
+ */
+async function openMarker() {
+  bridge.emit('App', 'appUrlOpen', { url: 'brimble://wish/marker' });
+  await vi.waitFor(() => expect(navigations()).toContain('/wish/marker'));
 }
 
 function navigations() {
@@ -109,7 +112,8 @@ describe('the back button', () => {
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
 
     bridge.emit('App', 'backButton', { canGoBack });
-    await settle();
+    // The button picks one of the three at once; only leaving the app goes through the phone.
+    if (expected === 'exit') await vi.waitFor(() => expect(bridge.callsTo('App.exitApp')).toHaveLength(1));
 
     expect(back).toHaveBeenCalledTimes(expected === 'back' ? 1 : 0);
     expect(navigations()).toEqual(expected === 'home' ? ['/'] : []);
@@ -121,24 +125,21 @@ describe('opened addresses', () => {
   it('follows the same deep link every time it is opened', async () => {
     await startApp();
     bridge.emit('App', 'appUrlOpen', { url: 'brimble://wish/abc' });
-    await settle();
+    await vi.waitFor(() => expect(navigations()).toEqual(['/wish/abc']));
     bridge.emit('App', 'appUrlOpen', { url: 'brimble://wish/abc' });
-    await settle();
-
-    expect(navigations()).toEqual(['/wish/abc', '/wish/abc']);
+    await vi.waitFor(() => expect(navigations()).toEqual(['/wish/abc', '/wish/abc']));
   });
 
   it('follows the launch address once when the system also reports it as opened', async () => {
     await startApp((b) => b.answer('App.getLaunchUrl', () => ({ url: 'brimble://post/p1' })));
-    expect(navigations()).toEqual(['/?post=p1']);
+    await vi.waitFor(() => expect(navigations()).toEqual(['/?post=p1']));
 
     bridge.emit('App', 'appUrlOpen', { url: 'brimble://post/p1' });
-    await settle();
-    expect(navigations()).toEqual(['/?post=p1']);
+    await openMarker();
+    expect(navigations()).toEqual(['/?post=p1', '/wish/marker']);
 
     bridge.emit('App', 'appUrlOpen', { url: 'brimble://post/p1' });
-    await settle();
-    expect(navigations()).toEqual(['/?post=p1', '/?post=p1']);
+    await vi.waitFor(() => expect(navigations()).toEqual(['/?post=p1', '/wish/marker', '/?post=p1']));
   });
 
   it('ignores addresses that are not deep links', async () => {
@@ -146,18 +147,22 @@ describe('opened addresses', () => {
     for (const url of ['brimble://wish', 'https://example.com/wish/1', 'brimble://unknown/1', 'not a url']) {
       bridge.emit('App', 'appUrlOpen', { url });
     }
-    await settle();
-    expect(navigations()).toEqual([]);
+    await openMarker();
+    expect(navigations()).toEqual(['/wish/marker']);
   });
 
   it('hands every opened address to the sign-in first and follows only one it does not take', async () => {
     await startApp();
     bridge.emit('App', 'appUrlOpen', { url: 'brimble://auth/callback?code=abc' });
     bridge.emit('App', 'appUrlOpen', { url: 'brimble://wish/abc' });
-    await settle();
+    await openMarker();
 
-    expect(signInReturn.mock.calls).toEqual([['brimble://auth/callback?code=abc'], ['brimble://wish/abc']]);
-    expect(navigations()).toEqual(['/wish/abc']);
+    expect(signInReturn.mock.calls).toEqual([
+      ['brimble://auth/callback?code=abc'],
+      ['brimble://wish/abc'],
+      ['brimble://wish/marker']
+    ]);
+    expect(navigations()).toEqual(['/wish/abc', '/wish/marker']);
   });
 
   it('still follows a deep link when the sign-in cannot look at it', async () => {
@@ -165,9 +170,8 @@ describe('opened addresses', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await startApp();
     bridge.emit('App', 'appUrlOpen', { url: 'brimble://wish/abc' });
-    await settle();
 
-    expect(navigations()).toEqual(['/wish/abc']);
+    await vi.waitFor(() => expect(navigations()).toEqual(['/wish/abc']));
   });
 });
 
@@ -180,8 +184,8 @@ describe('network loss', () => {
   ])('on %s with connected %s opens %j', async (path, connected, expected) => {
     await startApp();
     window.history.replaceState(null, '', path);
+    // The listener decides at once and starts the navigation in the same turn.
     bridge.emit('Network', 'networkStatusChange', { connected, connectionType: 'none' });
-    await settle();
     expect(navigations()).toEqual(expected);
   });
 });
@@ -202,7 +206,7 @@ describe('tapped push notifications', () => {
       actionId: 'tap',
       notification: { id: '1', data: { url: value } }
     });
-    await settle();
+    // The listener decides at once and starts the navigation in the same turn.
     expect(navigations()).toEqual(expected === null ? [] : [expected]);
   });
 });
