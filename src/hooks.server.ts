@@ -2,6 +2,7 @@ import type { Handle, ServerInit } from '@sveltejs/kit';
 import { env } from '$env/dynamic/public';
 import { authenticateRequest, createRequestClient } from '$lib/server/auth/requestAuth';
 import { handleBackendRequest } from '$lib/server/backend';
+import { crossSiteRefusal, policyHeaders, withHeaders } from '$lib/server/sitePolicy';
 import { startStandIn } from '$lib/server/startup';
 
 export const init: ServerInit = async () => {
@@ -12,10 +13,14 @@ export const init: ServerInit = async () => {
 const serializedHeaders = (name: string) => name === 'content-range' || name === 'x-supabase-api-version';
 
 export const handle: Handle = async ({ event, resolve }) => {
+  const refusal = crossSiteRefusal(event.request, event.url);
+  if (refusal) return refusal;
   // The hosted backend and the simulated providers answer first; they are not routes.
   const clientAddress = event.getClientAddress();
   const backendResponse = await handleBackendRequest(event.request, clientAddress);
-  if (backendResponse) return backendResponse;
+  if (backendResponse) {
+    return withHeaders(backendResponse, Object.entries(policyHeaders(event.url, false, backendResponse)));
+  }
 
   const authHeaders = new Headers();
   event.locals.supabase = createRequestClient({
@@ -30,15 +35,9 @@ export const handle: Handle = async ({ event, resolve }) => {
   event.locals.user = user;
 
   const response = await resolve(event, { filterSerializedResponseHeaders: serializedHeaders });
-  // A response that sets the session cookie must not be cached (the library asks for no-store).
-  if (![...authHeaders.keys()].length) return response;
-  try {
-    for (const [name, value] of authHeaders) response.headers.set(name, value);
-    return response;
-  } catch {
-    // Headers of some responses (a fetched one, a redirect) are immutable: copy it.
-    const copy = new Response(response.body, response);
-    for (const [name, value] of authHeaders) copy.headers.set(name, value);
-    return copy;
-  }
+  // A response that sets the session cookie must not be cached either (the library asks for no-store).
+  return withHeaders(response, [
+    ...Object.entries(policyHeaders(event.url, user !== null, response)),
+    ...authHeaders
+  ]);
 };

@@ -3,6 +3,7 @@ import { json, type RequestEvent } from '@sveltejs/kit';
 import { getDb, nowIso, type Db } from '../db';
 import { HttpError, requireUser } from '../http';
 import { publishChange } from '../realtime/hub.js';
+import { isCrossSite } from '../sitePolicy';
 import type { NotificationCountReply } from '$lib/notifications/contract';
 import { countUnreadNotifications, listNotifications, markNotificationsSeen } from './queries';
 
@@ -26,13 +27,16 @@ export function notificationCountResponse(event: Pick<RequestEvent, 'locals'>): 
   return json({ count: countUnreadNotifications(getDb(), user.id) } satisfies NotificationCountReply);
 }
 
-/** GET /api/notifications?offset=&markSeen=1: one page, newest first; `markSeen` marks them all seen. */
-export function notificationsPageResponse(event: Pick<RequestEvent, 'locals' | 'url'>): Response {
+/**
+ * GET /api/notifications?offset=&markSeen=1: one page, newest first; `markSeen` marks them all seen, asked by
+ * the site's own pages only (a link on another site must not clear anyone's notifications).
+ */
+export function notificationsPageResponse(event: Pick<RequestEvent, 'locals' | 'url' | 'request'>): Response {
   const user = requireUser(event);
   const offset = readOffset(event.url);
   const db = getDb();
   const page = listNotifications(db, user.id, offset);
-  if (event.url.searchParams.get('markSeen') === '1') {
+  if (event.url.searchParams.get('markSeen') === '1' && !isCrossSite(event.request, event.url.origin)) {
     for (const row of markNotificationsSeen(db, user.id)) publishChange('notification_events', 'UPDATE', row);
   }
   return json(page);

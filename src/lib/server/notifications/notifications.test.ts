@@ -38,10 +38,10 @@ function addNotification(recipient: string, fields: Record<string, string | null
   return id;
 }
 
-function request(path: string, user: { id: string } | null) {
+function request(path: string, user: { id: string } | null, headers: Record<string, string> = {}) {
   const url = new URL(`http://localhost${path}`);
   return {
-    request: new Request(url),
+    request: new Request(url, { headers }),
     url,
     params: {},
     locals: { user, session: user ? { access_token: 'token' } : null }
@@ -177,6 +177,28 @@ describe('GET /api/notifications', () => {
     expect((await response.json()).notifications).toHaveLength(1);
     expect(unseen()).toEqual([{ recipient_id: BEN }]);
     expect(heard).toEqual(['UPDATE']);
+  });
+
+  it.each([
+    ['a link on another site', { 'sec-fetch-site': 'cross-site' }, 2],
+    ['a page of a sibling site', { 'sec-fetch-site': 'same-site' }, 2],
+    [
+      'a script on another origin',
+      { origin: 'https://elsewhere.example', 'sec-fetch-site': 'cross-site' },
+      2
+    ],
+    ['a sandboxed page', { origin: 'null' }, 2],
+    ['the site’s own page', { 'sec-fetch-site': 'same-origin' }, 1],
+    ['the site’s own script', { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' }, 1]
+  ])('with markSeen=1 from %s (%o) leaves %i unseen', async (_case, headers, unseenAfter) => {
+    addNotification(ANA);
+    addNotification(BEN);
+
+    const response = await getPage(request('/api/notifications?offset=0&markSeen=1', { id: ANA }, headers));
+
+    expect((await response.json()).notifications).toHaveLength(1);
+    const unseen = db.prepare('SELECT COUNT(*) FROM notification_events WHERE seen_at IS NULL').pluck().get();
+    expect(unseen).toBe(unseenAfter);
   });
 
   it.each([
