@@ -23,6 +23,13 @@ export const importRules = [
     to: { path: STAND_IN }
   },
   {
+    name: 'stand-in-imports-client',
+    comment: 'The stand-in shares with the client only what both must agree on: the contract modules.',
+    severity: 'error',
+    from: { path: STAND_IN },
+    to: { path: '^src/lib/', pathNot: [STAND_IN, '/contract\\.ts$'] }
+  },
+  {
     name: 'core-imports-feature',
     comment: 'core/ and ui/ sit below every feature folder.',
     severity: 'error',

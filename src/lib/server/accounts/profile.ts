@@ -112,7 +112,13 @@ async function readAvatar(
   }
 }
 
-function writeProfile(db: Db, userId: string, values: ProfileValues, picture: ProcessedImage | null): void {
+/** Writes checked profile values, with the new picture when one is given; callers hold the transaction. */
+export function writeProfile(
+  db: Db,
+  userId: string,
+  values: ProfileValues,
+  picture: ProcessedImage | null
+): void {
   const asset = picture ? insertImageAsset(db, { ownerId: userId, kind: 'avatar', image: picture }) : null;
   const now = nowIso();
   // A profile row normally exists from sign-up; one that is missing is made here rather than lost.

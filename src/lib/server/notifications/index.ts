@@ -48,14 +48,20 @@ export interface NewNotification {
   kind: string;
   sourceId?: string | null;
   message?: string | null;
+  targetUserId?: string | null;
+  wishlistId?: string | null;
+  itemId?: string | null;
+  seenAt?: string | null;
+  createdAt?: string;
 }
 
-/** Records a notification and tells the recipient's live feed once it is stored. */
-export function recordNotification(db: Db, notification: NewNotification): Record<string, unknown> {
-  const row = db
+/** Stores a notification without telling anyone; within a transaction, tell the recipient after the commit. */
+export function insertNotification(db: Db, notification: NewNotification): Record<string, unknown> {
+  return db
     .prepare(
-      `INSERT INTO notification_events (id, recipient_id, actor_id, kind, source_id, message, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`
+      `INSERT INTO notification_events (id, recipient_id, actor_id, kind, source_id, message, target_user_id,
+         wishlist_id, item_id, seen_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`
     )
     .get(
       randomUUID(),
@@ -64,8 +70,17 @@ export function recordNotification(db: Db, notification: NewNotification): Recor
       notification.kind,
       notification.sourceId ?? null,
       notification.message ?? null,
-      nowIso()
+      notification.targetUserId ?? null,
+      notification.wishlistId ?? null,
+      notification.itemId ?? null,
+      notification.seenAt ?? null,
+      notification.createdAt ?? nowIso()
     ) as Record<string, unknown>;
+}
+
+/** Records a notification and tells the recipient's live feed once it is stored. */
+export function recordNotification(db: Db, notification: NewNotification): Record<string, unknown> {
+  const row = insertNotification(db, notification);
   publishChange('notification_events', 'INSERT', row);
   return row;
 }

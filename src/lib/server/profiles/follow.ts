@@ -8,6 +8,14 @@ import { publishChange } from '../realtime/hub.js';
 /** The stand-in always counts the followers. */
 export type FollowState = Required<FollowReply>;
 
+export function addFollow(db: Db, followerId: string, targetId: string, createdAt: string = nowIso()): void {
+  db.prepare('INSERT INTO follows (follower_id, following_id, created_at) VALUES (?, ?, ?)').run(
+    followerId,
+    targetId,
+    createdAt
+  );
+}
+
 /** Follows the target when the follower does not yet, unfollows otherwise; the follow tells the target. */
 export function toggleFollowFor(db: Db, followerId: string, targetId: string): FollowState {
   if (followerId === targetId) throw new HttpError(400, 'You cannot follow yourself.');
@@ -22,11 +30,7 @@ export function toggleFollowFor(db: Db, followerId: string, targetId: string): F
     let notification: Record<string, unknown> | null = null;
     if (removed.changes === 0) {
       const createdAt = nowIso();
-      db.prepare('INSERT INTO follows (follower_id, following_id, created_at) VALUES (?, ?, ?)').run(
-        followerId,
-        targetId,
-        createdAt
-      );
+      addFollow(db, followerId, targetId, createdAt);
       // The followed user chose in their settings whether new followers appear in their notifications.
       if (readNotificationPreferences(db, targetId).follows) {
         notification = db

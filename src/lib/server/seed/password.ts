@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { readSettings } from '../../settings';
+import { readSettings } from '../settings';
 
 // No look-alike characters (0/O, 1/l/I), so the printed password can be typed from the console.
 const ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';

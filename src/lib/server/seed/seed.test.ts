@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GET } from '../../../routes/media/[...path]/+server';
 import { verifyPassword } from '../auth/password';
-import { DEMO_USERS, seedIfEmpty } from './seed';
-import { openDatabase, useDatabase, type Db } from '.';
+import { openDatabase, useDatabase, type Db } from '../db';
+import { DEMO_USERS, seedIfEmpty } from '.';
 
 const PASSWORD = 'demo-password-for-tests';
 const TABLES = [

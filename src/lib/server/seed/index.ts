@@ -1,9 +1,13 @@
 import { randomUUID } from 'node:crypto';
+import { writeProfile } from '../accounts/profile';
 import { hashPassword } from '../auth/password';
+import { createUser } from '../auth/users';
+import type { Db } from '../db';
 import { insertImageAsset, mediaUrl, processImage, type ProcessedImage } from '../media';
-import type { Db } from '.';
-import { chooseDemoPassword } from './seed/password';
-import { avatarSvg, communitySvg, productSvg, renderSvg } from './seed/pictures';
+import { insertNotification } from '../notifications';
+import { addFollow } from '../profiles/follow';
+import { chooseDemoPassword } from './password';
+import { avatarSvg, communitySvg, productSvg, renderSvg } from './pictures';
 import {
   ADA_NOTIFICATIONS,
   COMMUNITIES,
@@ -12,7 +16,7 @@ import {
   WISHLISTS,
   demoEmail,
   type PersonKey
-} from './seed/world';
+} from './world';
 
 /** E-mail addresses of the seeded users; all share the demo password. The first is the admin. */
 export const DEMO_USERS: readonly string[] = PEOPLE.map((person) => demoEmail(person.key));
@@ -55,45 +59,32 @@ function drawPictures(): Promise<Pictures> {
 
 function insertWorld(db: Db, pictures: Pictures, passwordHashes: string[]): void {
   const now = Date.now();
-  const userIds = new Map<PersonKey, string>(PEOPLE.map((p) => [p.key, randomUUID()]));
+  const userIds = new Map<PersonKey, string>();
   const user = (key: PersonKey) => userIds.get(key)!;
-  const confirmedAt = hoursAgo(24 * 30, now);
 
-  const insertUser = db.prepare(
-    `INSERT INTO auth_users (id, email, password_hash, email_confirmed_at, app_metadata, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`
-  );
-  const insertIdentity = db.prepare(
-    'INSERT INTO auth_identities (id, user_id, provider, provider_id, email, created_at) VALUES (?, ?, ?, ?, ?, ?)'
-  );
-  const insertProfile = db.prepare(
-    `INSERT INTO profiles (id, username, first_name, last_name, avatar_url, avatar_asset_id, description, birthday,
-       location, website_url, is_official, is_admin, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
-  );
-  const appMetadata = JSON.stringify({ provider: 'email', providers: ['email'] });
+  const markRoles = db.prepare('UPDATE profiles SET is_admin = ?, is_official = ? WHERE id = ?');
   PEOPLE.forEach((person, index) => {
-    const id = user(person.key);
-    const email = demoEmail(person.key);
-    insertUser.run(id, email, passwordHashes[index], confirmedAt, appMetadata, confirmedAt, confirmedAt);
-    insertIdentity.run(randomUUID(), id, 'email', id, email, confirmedAt);
-    const avatar = insertImageAsset(db, { ownerId: id, kind: 'avatar', image: pictures.avatars[index] });
-    insertProfile.run(
+    const id = createUser(db, {
+      email: demoEmail(person.key),
+      passwordHash: passwordHashes[index],
+      emailConfirmed: true
+    });
+    userIds.set(person.key, id);
+    writeProfile(
+      db,
       id,
-      person.key,
-      person.firstName,
-      person.lastName,
-      mediaUrl(avatar.id, 'medium'),
-      avatar.id,
-      person.description,
-      person.birthday,
-      person.location,
-      person.websiteUrl,
-      person.isOfficial ? 1 : 0,
-      person.isAdmin ? 1 : 0,
-      confirmedAt,
-      confirmedAt
+      {
+        username: person.key,
+        first_name: person.firstName,
+        last_name: person.lastName,
+        description: person.description,
+        birthday: person.birthday,
+        location: person.location,
+        website_url: person.websiteUrl ?? ''
+      },
+      pictures.avatars[index]
     );
+    markRoles.run(person.isAdmin ? 1 : 0, person.isOfficial ? 1 : 0, id);
   });
 
   const insertList = db.prepare(
@@ -157,11 +148,8 @@ function insertWorld(db: Db, pictures: Pictures, passwordHashes: string[]): void
     });
   });
 
-  const insertFollow = db.prepare(
-    'INSERT INTO follows (follower_id, following_id, created_at) VALUES (?, ?, ?)'
-  );
   FOLLOWS.forEach(([follower, following], index) => {
-    insertFollow.run(user(follower), user(following), hoursAgo(24 * 10 - index * 12, now));
+    addFollow(db, user(follower), user(following), hoursAgo(24 * 10 - index * 12, now));
   });
 
   const insertCommunity = db.prepare(
@@ -198,28 +186,21 @@ function insertWorld(db: Db, pictures: Pictures, passwordHashes: string[]): void
     });
   });
 
-  const insertNotification = db.prepare(
-    `INSERT INTO notification_events (id, recipient_id, actor_id, kind, source_id, target_user_id, wishlist_id,
-       item_id, seen_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
-  );
   for (const note of ADA_NOTIFICATIONS) {
     const actorId = note.actor ? user(note.actor) : null;
     const wishlistId = note.wishlist ? listIds.get(note.wishlist)! : null;
     const itemId = note.wishlist && note.item ? itemIds.get(`${note.wishlist}/${note.item}`)! : null;
-    const createdAt = hoursAgo(note.hoursAgo, now);
-    insertNotification.run(
-      randomUUID(),
-      user('ada'),
+    insertNotification(db, {
+      recipientId: user('ada'),
       actorId,
-      note.kind,
-      itemId ?? wishlistId ?? actorId,
-      note.kind === 'follow' ? actorId : null,
+      kind: note.kind,
+      sourceId: itemId ?? wishlistId ?? actorId,
+      targetUserId: note.kind === 'follow' ? actorId : null,
       wishlistId,
       itemId,
-      note.seen ? hoursAgo(note.hoursAgo - 1, now) : null,
-      createdAt
-    );
+      seenAt: note.seen ? hoursAgo(note.hoursAgo - 1, now) : null,
+      createdAt: hoursAgo(note.hoursAgo, now)
+    });
   }
 }
 
