@@ -9,7 +9,7 @@ const FEATURE_FOLDER =
   '^src/lib/(accounts|wishlists|feed|search|notifications|moderation|profiles|communities|chat)/';
 const TEST_FILE = '\\.test\\.ts$';
 // Test files and the helpers and fixtures only they use.
-const TEST_SUPPORT = `${TEST_FILE}|/(testing|fixtures)/`;
+const TEST_SUPPORT = `${TEST_FILE}|/(testing|fixtures)(/|\\.ts$)`;
 // SvelteKit runs these on the server only.
 const SERVER_ROUTE_FILE = '(^|/)(\\+page\\.server|\\+layout\\.server|\\+server|hooks\\.server)\\.ts$';
 

@@ -1,3 +1,3 @@
-import { loadRootLayout } from '$lib/server/auth/rootLayout';
+import { loadRootLayout } from '$lib/server/accounts/rootLayout';
 
 export const load = (event) => loadRootLayout(event);

@@ -1,10 +1,16 @@
 // The hosted backend's HTTP endpoints and the simulated outside services, answered before any route.
-import { AUTH_PREFIX, bearerToken, handleAuthRequest, isBrowserNavigation } from './auth/api';
+import {
+  AUTH_PREFIX,
+  GOOGLE_CONSENT_PATH,
+  bearerToken,
+  handleAuthRequest,
+  isBrowserNavigation
+} from './auth/api';
 import { verifyAccessToken } from './auth/sessions';
 import { HttpError, jsonError, readJsonObject } from './http';
 import { handleBroadcastRest } from './realtime/hub.js';
 import { readSettings } from './settings';
-import { GOOGLE_CONSENT_PATH, handleGoogleConsent } from './sim/google';
+import { handleGoogleConsent } from './sim/google';
 import { handleMailboxRequest, MAILBOX_JSON_PATH, MAILBOX_PATH } from './sim/mailbox';
 
 export const BROADCAST_PATH = '/realtime/v1/api/broadcast';

@@ -6,7 +6,7 @@ import { createUser } from '../auth';
 import { createRequestClient } from '../auth/requestAuth';
 import { handleBackendRequest } from '../backend';
 import { openDatabase, useDatabase, type Db } from '../db';
-import { listMail } from '../sim/mailbox';
+import { listMail } from '../mail/outbox';
 import { handleAuthCallback } from './callback';
 import { loginActions } from './login';
 import { CookieJar, TEST_ORIGIN, actionEvent, formOf, runAction } from './testing/actionEvent';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../auth';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { resetRateLimitsForTests } from '../rateLimits';
-import { listMail } from '../sim/mailbox';
+import { listMail } from '../mail/outbox';
 import { FORGOT_PASSWORD_SENT, TOO_MANY_RESET_LINKS, TOO_MANY_SIGN_INS, loginActions } from './login';
 import { PENDING_EMAIL_COOKIE } from './pendingEmail';
 import { CookieJar, TEST_ORIGIN, actionEvent, formOf, runAction } from './testing/actionEvent';

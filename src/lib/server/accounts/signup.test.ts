@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, useDatabase, type Db } from '../db';
-import { listMail } from '../sim/mailbox';
+import { listMail } from '../mail/outbox';
 import { createUser } from '../auth';
 import { loginActions } from './login';
 import { PENDING_EMAIL_COOKIE } from './pendingEmail';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { resetRateLimitsForTests } from '../rateLimits';
-import { listMail } from '../sim/mailbox';
+import { listMail } from '../mail/outbox';
 import { loginActions } from './login';
 import { PENDING_EMAIL_COOKIE } from './pendingEmail';
 import { CookieJar, actionEvent, formOf, runAction } from './testing/actionEvent';

@@ -7,7 +7,7 @@ import { signingSecret } from '../auth/secret';
 import { findUserRowByEmail, markEmailConfirmed, normalizeEmail } from '../auth/users';
 import { getDb, type Db } from '../db';
 import { countAction, limitKeys, retryAfterSeconds } from '../rateLimits';
-import { sendMail } from '../sim/mailbox';
+import { sendMail } from '../mail/outbox';
 import { UNREADABLE_FORM, formText, readFormData } from './formFields';
 import { forgetPendingEmail, isEmailAddress, readPendingEmail } from './pendingEmail';
 

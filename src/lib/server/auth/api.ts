@@ -2,7 +2,7 @@
 import { getDb, nowIso, type Db } from '../db';
 import { readJsonObject } from '../http';
 import { countAction, forgetActions, limitKeys, retryAfterSeconds } from '../rateLimits';
-import { sendMail } from '../sim/mailbox';
+import { sendMail } from '../mail/outbox';
 import { AuthApiFailure, authErrorResponse, authJson, toAuthFailure } from './errors';
 import {
   challengeMethod,
@@ -31,9 +31,10 @@ import {
   userRecord,
   validEmail
 } from './users';
-import { GOOGLE_CONSENT_PATH } from '../sim/google';
 
 export const AUTH_PREFIX = '/auth/v1/';
+/** Where a Google sign-in is sent to choose an account: the local page standing in for Google's. */
+export const GOOGLE_CONSENT_PATH = '/sim/google';
 
 const VERIFIER_PATTERN = /^[A-Za-z0-9\-._~]{43,128}$/;
 

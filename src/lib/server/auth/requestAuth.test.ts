@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { authenticateRequest, createRequestClient } from './requestAuth';
-import { loadRootLayout } from './rootLayout';
+import { loadRootLayout } from '../accounts/rootLayout';
 import { revokeUserSessions } from './sessions';
 import { hashPassword } from './password';
 import { createUser } from './users';

@@ -2,7 +2,7 @@ import type { RequestEvent } from '@sveltejs/kit';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { joinChannel, registerTableRule, resetRealtimeForTests, setTokenVerifier } from '../realtime/hub.js';
-import { loadRootLayout } from '../auth/rootLayout';
+import { loadRootLayout } from '../accounts/rootLayout';
 import { GET as getCount } from '../../../routes/api/notification-count/+server';
 import { GET as getPage } from '../../../routes/api/notifications/+server';
 import { NOTIFICATION_PAGE_SIZE } from '$lib/notifications/contract';

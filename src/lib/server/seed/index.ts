@@ -5,7 +5,7 @@ import { createUser } from '../auth/users';
 import type { Db } from '../db';
 import { insertImageAsset, mediaUrl, processImage, type ProcessedImage } from '../media';
 import { insertNotification } from '../notifications';
-import { addFollow } from '../profiles/follow';
+import { addFollow } from '../follows/follow';
 import { chooseDemoPassword } from './password';
 import { avatarSvg, communitySvg, productSvg, renderSvg } from './pictures';
 import {

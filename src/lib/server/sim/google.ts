@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { getDb, nowIso, type Db } from '../db';
 import { HttpError, readLimitedText } from '../http';
+import { GOOGLE_CONSENT_PATH } from '../auth/api';
 import { AuthApiFailure } from '../auth/errors';
 import { challengeMethod, codeChallenge, createFlowCode, type ChallengeMethod } from '../auth/flowCodes';
 import { allowedRedirect, withQuery } from '../auth/redirects';
@@ -10,7 +11,6 @@ import { revokeUserSessions } from '../auth/sessions';
 import { addIdentity, createUser, findUserRowByEmail, validEmail } from '../auth/users';
 import { escapeHtml, htmlPage } from './html';
 
-export const GOOGLE_CONSENT_PATH = '/sim/google';
 const FORM_LIMIT_BYTES = 16 * 1024;
 const NAME_MAX_LENGTH = 80;
 // Like Google's own chooser, this browser offers only the accounts signed in on it: a cookie keeps their ids.

@@ -1,43 +1,12 @@
-// The e-mails the server would send, kept in the outbox table and shown at /dev/mailbox when the setting is on.
+// The mailbox page: the e-mails in the outbox, shown at /dev/mailbox when the setting is on.
 import { json } from '@sveltejs/kit';
-import { randomUUID } from 'node:crypto';
-import { getDb, nowIso, type Db } from '../db';
+import { getDb } from '../db';
+import { listMail, type MailMessage } from '../mail/outbox';
 import { readSettings } from '../settings';
 import { escapeHtml, htmlPage } from './html';
 
 export const MAILBOX_PATH = '/dev/mailbox';
 export const MAILBOX_JSON_PATH = '/dev/mailbox.json';
-const LISTED_AT_MOST = 500;
-
-export interface MailMessage {
-  id: string;
-  to: string;
-  subject: string;
-  text: string;
-  kind: string;
-  created_at: string;
-}
-
-export function sendMail(db: Db, mail: { to: string; subject: string; text: string; kind: string }): string {
-  const id = randomUUID();
-  db.prepare(
-    'INSERT INTO outbox (id, to_email, subject, body_text, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)'
-  ).run(id, mail.to.trim().toLowerCase(), mail.subject, mail.text, mail.kind, nowIso());
-  return id;
-}
-
-/** Newest first, optionally only those to one address (in any letter case). */
-export function listMail(db: Db, filter: { to?: string | null } = {}): MailMessage[] {
-  const to = filter.to?.trim();
-  const rows = db
-    .prepare(
-      `SELECT id, to_email AS "to", subject, body_text AS text, kind, created_at FROM outbox
-       WHERE (? IS NULL OR to_email = ? COLLATE NOCASE)
-       ORDER BY created_at DESC, rowid DESC LIMIT ?`
-    )
-    .all(to || null, to || null, LISTED_AT_MOST);
-  return rows as MailMessage[];
-}
 
 const LINK = /(https?:\/\/[^\s<>"']+)/g;
 

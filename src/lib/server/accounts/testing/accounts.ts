@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { hashPassword } from '../../auth/password';
-import { listMail } from '../../sim/mailbox';
+import { listMail } from '../../mail/outbox';
 import type { Db } from '../../db';
 
 export const GOOD_PASSWORD = 'correct horse battery';
