@@ -37,12 +37,12 @@ export const importRules = [
     to: { path: FEATURE_FOLDER }
   },
   {
-    name: 'stand-in-area-imports-entry-point',
+    name: 'stand-in-top-imports-area',
     comment:
-      'The files at the top of the stand-in wire its areas together; an area uses only the shared helpers there.',
+      'Files at the top of the stand-in are helpers that every area may use; what wires areas together gets a folder.',
     severity: 'error',
-    from: { path: `${STAND_IN}[^/]+/`, pathNot: TEST_SUPPORT },
-    to: { path: `${STAND_IN}[^/]+$`, pathNot: `${STAND_IN}(http|settings)\\.ts$` }
+    from: { path: `${STAND_IN}[^/]+$`, pathNot: TEST_SUPPORT },
+    to: { path: `${STAND_IN}[^/]+/` }
   },
   { name: 'module-cycle', severity: 'error', from: {}, to: { circular: true } }
 ];

@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { openDatabase, useDatabase, type Db } from '../db';
 import { resetRateLimitsForTests } from '../rateLimits';
 import { readSettings } from '../settings';
-import { listMail } from '../sim/mailbox';
+import { listMail } from '../mail/outbox';
 import { hashPassword } from './password';
 import { inProcessFetch } from './requestAuth';
 import { createUser } from './users';

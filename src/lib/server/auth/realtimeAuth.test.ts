@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nowIso, openDatabase, useDatabase, type Db } from '../db';
 import { publishChange, registerTableRule, resetRealtimeForTests } from '../realtime/hub.js';
-import { registerRealtimeRules } from '../realtimeRules';
+import { registerRealtimeRules } from '../startup/realtimeRules';
 import { readSettings } from '../settings';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
 import { registerRealtimeAuth } from './realtimeAuth';

@@ -3,10 +3,9 @@ import { createServerClient } from '@supabase/ssr';
 import type { Session, SupabaseClient, SupabaseClientOptions, User } from '@supabase/supabase-js';
 import type { Cookies } from '@sveltejs/kit';
 import ws from 'ws';
-import { handleBackendRequest } from '../backend';
 import { getDb } from '../db';
 import { readSettings } from '../settings';
-import { AUTH_PREFIX } from './api';
+import { AUTH_PREFIX, handleAuthRequest } from './api';
 import { screenSessionCookies, sessionCookieName } from './sessionCookie';
 import { verifyAccessToken } from './sessions';
 import { userRecord } from './users';
@@ -15,7 +14,8 @@ type Transport = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realti
 
 /**
  * A fetch that answers the backend's auth API in this process (no loopback HTTP) and sends the rest out. Its
- * calls count against the address of the page request they serve.
+ * calls count against the address of the page request they serve. They skip the gateway's key check and CORS:
+ * the caller is this server's own client, which always sends the key.
  */
 export function inProcessFetch(backendUrl: string, clientAddress: string | null = null): typeof fetch {
   const backendOrigin = new URL(backendUrl).origin;
@@ -23,9 +23,7 @@ export function inProcessFetch(backendUrl: string, clientAddress: string | null 
     const request = new Request(input, init);
     const url = new URL(request.url);
     if (url.origin === backendOrigin && url.pathname.startsWith(AUTH_PREFIX)) {
-      return (
-        (await handleBackendRequest(request, clientAddress)) ?? new Response('Not found', { status: 404 })
-      );
+      return handleAuthRequest(request, url, clientAddress);
     }
     return fetch(request);
   };

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerRealtimeRules } from '../realtimeRules';
+import { registerRealtimeRules } from '../startup/realtimeRules';
 import {
   handleBroadcastRest,
   publishChange,

@@ -8,7 +8,7 @@ import { createSessionFor, revokeUserSessions } from '../auth/sessions';
 import { hashPassword } from '../auth/password';
 import { createUser } from '../auth/users';
 import { openDatabase, useDatabase, type Db } from '../db';
-import { registerRealtimeRules } from '../realtimeRules';
+import { registerRealtimeRules } from '../startup/realtimeRules';
 import { readSettings } from '../settings';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
 import {

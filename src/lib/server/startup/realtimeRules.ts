@@ -1,4 +1,4 @@
-import { registerTableRule } from './realtime/hub.js';
+import { registerTableRule } from '../realtime/hub.js';
 
 /** A notification belongs to its recipient alone. */
 function ownsNotification(userId: string | null, record: object): boolean {

@@ -5,13 +5,13 @@ import {
   bearerToken,
   handleAuthRequest,
   isBrowserNavigation
-} from './auth/api';
-import { verifyAccessToken } from './auth/sessions';
-import { HttpError, jsonError, readJsonObject } from './http';
-import { handleBroadcastRest } from './realtime/hub.js';
-import { readSettings } from './settings';
-import { handleGoogleConsent } from './sim/google';
-import { handleMailboxRequest, MAILBOX_JSON_PATH, MAILBOX_PATH } from './sim/mailbox';
+} from '../auth/api';
+import { verifyAccessToken } from '../auth/sessions';
+import { HttpError, jsonError, readJsonObject } from '../http';
+import { handleBroadcastRest } from '../realtime/hub.js';
+import { readSettings } from '../settings';
+import { handleGoogleConsent } from '../sim/google';
+import { handleMailboxRequest, MAILBOX_JSON_PATH, MAILBOX_PATH } from '../sim/mailbox';
 
 export const BROADCAST_PATH = '/realtime/v1/api/broadcast';
 

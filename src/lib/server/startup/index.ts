@@ -1,6 +1,6 @@
-import { registerRealtimeAuth } from './auth/realtimeAuth';
-import { getDb } from './db';
-import { seedIfEmpty } from './seed';
+import { registerRealtimeAuth } from '../auth/realtimeAuth';
+import { getDb } from '../db';
+import { seedIfEmpty } from '../seed';
 import { registerRealtimeRules } from './realtimeRules';
 
 const STARTED = Symbol.for('brimble.standin.started');
