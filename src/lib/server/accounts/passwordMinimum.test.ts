@@ -7,7 +7,7 @@ import { inProcessFetch } from '../auth/requestAuth';
 import { createUser } from '../auth/users';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { readSettings } from '../settings';
-import { listMail } from '../sim/mailbox';
+import { listMail } from '../mail/outbox';
 import { loginActions } from './login';
 import { CookieJar, TEST_ORIGIN, actionEvent, formOf, runAction } from './testing/actionEvent';
 import { GOOD_PASSWORD, GOOD_PASSWORD_HASH, signupFields } from './testing/accounts';
