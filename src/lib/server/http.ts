@@ -34,14 +34,14 @@ export function requireUser(event: Pick<RequestEvent, 'locals'>): NonNullable<Ap
   return user;
 }
 
-/** Reads a body as text without buffering more than the upload limit allows. */
-export async function readLimitedText(
+/** Reads a body without buffering more than `limit` bytes; a larger one is a 413. */
+export async function readLimitedBytes(
   request: Request,
   limit = readSettings().uploadLimitBytes
-): Promise<string> {
+): Promise<Uint8Array<ArrayBuffer>> {
   const declared = Number(request.headers.get('content-length') ?? '');
   if (Number.isFinite(declared) && declared > limit) throw new HttpError(413, 'The request is too large.');
-  if (!request.body) return '';
+  if (!request.body) return new Uint8Array();
   const reader = request.body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -55,7 +55,15 @@ export async function readLimitedText(
     }
     chunks.push(value);
   }
-  return new TextDecoder().decode(Buffer.concat(chunks));
+  return Buffer.concat(chunks);
+}
+
+/** Reads a body as text without buffering more than the upload limit allows. */
+export async function readLimitedText(
+  request: Request,
+  limit = readSettings().uploadLimitBytes
+): Promise<string> {
+  return new TextDecoder().decode(await readLimitedBytes(request, limit));
 }
 
 /** Parses a JSON object body; anything else (bad JSON, an array, a number) is a 400. Empty body reads as `{}`. */

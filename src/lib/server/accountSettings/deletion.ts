@@ -3,14 +3,8 @@ import { DELETE_CONFIRMATION_WORD } from '$lib/accounts/settings/contract';
 import { revokeUserSessions, verifyPassword } from '../auth';
 import { findUserRow } from '../auth/users';
 import { getDb, type Db } from '../db';
-import {
-  SIGN_IN_PATH,
-  readForm,
-  requireSettingsUser,
-  textField,
-  type SettingsActionEvent,
-  type SettingsEvent
-} from './session';
+import { SIGN_IN_PATH, requireSettingsUser, type SettingsActionEvent, type SettingsEvent } from './session';
+import { formTextAsTyped, readForm } from '../formReader';
 
 /**
  * Removes the account and everything that hangs on it (profile, follows, wishlists, memberships, notifications,
@@ -33,12 +27,13 @@ export function loadDeletePage(event: SettingsEvent): { email: string } {
 export const deleteAccountActions = {
   async deleteAccount(event: SettingsActionEvent) {
     const user = requireSettingsUser(event);
-    const form = (await readForm(event.request)) ?? new FormData();
-    if (textField(form, 'confirm_text') !== DELETE_CONFIRMATION_WORD) {
+    const { data: form, problem } = await readForm(event.request);
+    if (problem) return fail(problem.status, { error: problem.error });
+    if (formTextAsTyped(form, 'confirm_text') !== DELETE_CONFIRMATION_WORD) {
       return fail(400, { error: `Type ${DELETE_CONFIRMATION_WORD} to confirm.` });
     }
     const db = getDb();
-    if (!(await verifyPassword(textField(form, 'password'), findUserRow(db, user.id)?.password_hash))) {
+    if (!(await verifyPassword(formTextAsTyped(form, 'password'), findUserRow(db, user.id)?.password_hash))) {
       return fail(400, { error: 'Your password is not correct.' });
     }
     try {

@@ -6,13 +6,8 @@ import {
   type NotificationPreferences
 } from '$lib/accounts/settings/contract';
 import { getDb, nowIso, type Db } from '../db';
-import {
-  UNREADABLE_SETTINGS_FORM,
-  readForm,
-  requireSettingsUser,
-  type SettingsActionEvent,
-  type SettingsEvent
-} from './session';
+import { requireSettingsUser, type SettingsActionEvent, type SettingsEvent } from './session';
+import { readForm } from '../formReader';
 
 /** The table's column of each preference. */
 const COLUMNS: Record<NotificationPreferenceField, string> = {
@@ -61,8 +56,9 @@ export function loadNotificationSettingsPage(event: SettingsEvent): { preference
 export const notificationSettingsActions = {
   async update(event: SettingsActionEvent) {
     const user = requireSettingsUser(event);
-    const form = await readForm(event.request);
-    if (!form) return fail(400, { error: UNREADABLE_SETTINGS_FORM });
+    // A cut-off post is refused, not read as an empty form: switches that are absent mean "off".
+    const { data: form, problem } = await readForm(event.request);
+    if (problem) return fail(problem.status, { error: problem.error });
     // A checkbox that is off is not posted at all: absence means off.
     const values = Object.fromEntries(
       NOTIFICATION_PREFERENCE_FIELDS.map((field) => [field, form.has(field)])

@@ -6,12 +6,11 @@ import { findUserRow } from '../auth/users';
 import { getDb } from '../db';
 import {
   currentSessionId,
-  readForm,
   requireSettingsUser,
-  textField,
   type SettingsActionEvent,
   type SettingsEvent
 } from './session';
+import { formTextAsTyped, readForm } from '../formReader';
 
 export type PasswordFieldErrors = Partial<Record<PasswordField, string>>;
 
@@ -43,10 +42,11 @@ export function loadSecurityPage(event: SettingsEvent): Record<string, never> {
 export const securityActions = {
   async password(event: SettingsActionEvent) {
     const user = requireSettingsUser(event);
-    const form = (await readForm(event.request)) ?? new FormData();
-    const current = textField(form, 'current_password');
-    const next = textField(form, 'new_password');
-    const errors = newPasswordErrors(next, textField(form, 'confirm_password'));
+    const { data: form, problem } = await readForm(event.request);
+    if (problem) return fail(problem.status, { passwordError: problem.error });
+    const current = formTextAsTyped(form, 'current_password');
+    const next = formTextAsTyped(form, 'new_password');
+    const errors = newPasswordErrors(next, formTextAsTyped(form, 'confirm_password'));
 
     const db = getDb();
     const row = findUserRow(db, user.id);

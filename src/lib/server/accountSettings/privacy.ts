@@ -6,14 +6,8 @@ import {
   type PrivacySettings
 } from '$lib/accounts/settings/contract';
 import { getDb, nowIso, type Db } from '../db';
-import {
-  UNREADABLE_SETTINGS_FORM,
-  readForm,
-  requireSettingsUser,
-  textField,
-  type SettingsActionEvent,
-  type SettingsEvent
-} from './session';
+import { requireSettingsUser, type SettingsActionEvent, type SettingsEvent } from './session';
+import { formText, readForm } from '../formReader';
 
 interface PrivacyRow {
   show_posts_public: number;
@@ -72,9 +66,10 @@ export function loadPrivacyPage(event: SettingsEvent): { privacy: PrivacySetting
 export const privacyActions = {
   async update(event: SettingsActionEvent) {
     const user = requireSettingsUser(event);
-    const form = await readForm(event.request);
-    if (!form) return fail(400, { error: UNREADABLE_SETTINGS_FORM });
-    const permission = textField(form, 'message_permission');
+    // A cut-off post is refused, not read as an empty form: switches that are absent mean "off".
+    const { data: form, problem } = await readForm(event.request);
+    if (problem) return fail(problem.status, { error: problem.error });
+    const permission = formText(form, 'message_permission');
     // A checkbox that is off is not posted at all: absence means off.
     const switches = Object.fromEntries(PRIVACY_SWITCH_FIELDS.map((field) => [field, form.has(field)]));
     if (!isMessagePermission(permission)) {

@@ -2,7 +2,7 @@
 import { fail, redirect, type Actions, type RequestEvent } from '@sveltejs/kit';
 import { normalizeEmail } from '../auth/users';
 import { getDb, type Db } from '../db';
-import { UNREADABLE_FORM, formSecret, formText, readFormData } from './formFields';
+import { formText, formTextAsTyped, readForm } from '../formReader';
 import { isEmailAddress, rememberPendingEmail } from './pendingEmail';
 import { signUp, VERIFY_PATH } from './signup';
 
@@ -24,10 +24,10 @@ function hasUsername(db: Db, userId: string): boolean {
 }
 
 async function signIn(event: RequestEvent) {
-  const data = await readFormData(event.request);
-  if (!data) return fail(400, { mode: 'login' as const, error: UNREADABLE_FORM });
+  const { data, problem } = await readForm(event.request);
+  if (problem) return fail(problem.status, { mode: 'login' as const, error: problem.error });
   const email = normalizeEmail(formText(data, 'email'));
-  const password = formSecret(data, 'password');
+  const password = formTextAsTyped(data, 'password');
   const values = { email };
   if (!email || !password) {
     return fail(400, { mode: 'login' as const, error: 'Please enter your email and password.', values });
@@ -49,8 +49,8 @@ async function signIn(event: RequestEvent) {
 }
 
 async function forgotPassword(event: RequestEvent) {
-  const data = await readFormData(event.request);
-  if (!data) return fail(400, { mode: 'forgot' as const, error: UNREADABLE_FORM });
+  const { data, problem } = await readForm(event.request);
+  if (problem) return fail(problem.status, { mode: 'forgot' as const, error: problem.error });
   const email = normalizeEmail(formText(data, 'email'));
   const values = { email };
   if (!isEmailAddress(email)) {

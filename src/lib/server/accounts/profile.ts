@@ -5,7 +5,7 @@ import { HttpError } from '../http';
 import type { ProfileSummary } from '$lib/profiles/contract';
 import { insertImageAsset, mediaUrl, processImage, readImageUpload, type ProcessedImage } from '../media';
 import { profileSummaryColumns, profileSummaryOf, type ProfileSummaryRow } from '../profiles/summary';
-import { UNREADABLE_FORM, formFile, formText, readFormData } from './formFields';
+import { formFile, formText, readForm } from '../formReader';
 import { isUsernameTaken, profileFieldErrors, type FieldErrors } from './signupFields';
 
 /** The signed-in user's full profile, as the profile form reads it. */
@@ -160,8 +160,8 @@ export function writeProfile(
  */
 async function saveProfile(event: ProfileEvent, options: { requireNames: boolean; failure: string }) {
   const userId = signedInUserId(event);
-  const data = await readFormData(event.request);
-  if (!data) return fail(400, { error: UNREADABLE_FORM, values: emptyValues(), fieldErrors: {} });
+  const { data, problem } = await readForm(event.request);
+  if (problem) return fail(problem.status, { error: problem.error, values: emptyValues(), fieldErrors: {} });
 
   const values = Object.fromEntries(
     PROFILE_FIELDS.map((field) => [field, formText(data, field)])

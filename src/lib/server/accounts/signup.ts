@@ -7,7 +7,7 @@ import { checkNewPassword, createUser, findUserRowByEmail, normalizeEmail } from
 import { getDb, nowIso } from '../db';
 import { HttpError } from '../http';
 import { insertImageAsset, mediaUrl, processImage, readImageUpload, type ProcessedImage } from '../media';
-import { UNREADABLE_FORM, formFile, formSecret, formText, readFormData } from './formFields';
+import { UNREADABLE_FORM, formFile, formText, formTextAsTyped, readForm } from '../formReader';
 import { isEmailAddress, rememberPendingEmail } from './pendingEmail';
 import { isUsernameTaken, profileFieldErrors, type FieldErrors } from './signupFields';
 import { issueVerificationCode } from './verification';
@@ -63,14 +63,14 @@ async function readAvatar(file: File | null): Promise<ProcessedImage | null | { 
 }
 
 export async function signUp(event: RequestEvent) {
-  const data = await readFormData(event.request);
-  if (!data) return fail(400, { mode: 'signup' as const, error: UNREADABLE_FORM });
+  const { data, problem } = await readForm(event.request);
+  if (problem) return fail(problem.status, { mode: 'signup' as const, error: problem.error });
 
   const profile = Object.fromEntries(
     PROFILE_FIELDS.map((field) => [field, formText(data, field)])
   ) as ProfileValues;
   const values: SignupValues = { ...profile, email: normalizeEmail(formText(data, 'email')) };
-  const password = formSecret(data, 'password');
+  const password = formTextAsTyped(data, 'password');
 
   const fieldErrors = profileFieldErrors(profile);
   if (!isEmailAddress(values.email)) fieldErrors.email = 'Please enter a valid email address.';

@@ -7,8 +7,8 @@ import { signingSecret } from '../auth/secret';
 import { findUserRowByEmail, markEmailConfirmed, normalizeEmail } from '../auth/users';
 import { getDb, type Db } from '../db';
 import { countAction, limitKeys, retryAfterSeconds } from '../rateLimits';
+import { formText, readForm } from '../formReader';
 import { sendMail } from '../mail/outbox';
-import { UNREADABLE_FORM, formText, readFormData } from './formFields';
 import { forgetPendingEmail, isEmailAddress, readPendingEmail } from './pendingEmail';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -120,8 +120,8 @@ export function loadVerifyPage(event: Pick<RequestEvent, 'cookies'>): { pendingE
 }
 
 async function verify(event: RequestEvent) {
-  const data = await readFormData(event.request);
-  if (!data) return fail(400, { error: UNREADABLE_FORM });
+  const { data, problem } = await readForm(event.request);
+  if (problem) return fail(problem.status, { error: problem.error });
   const email = normalizeEmail(formText(data, 'email'));
   const code = formText(data, 'code');
   const values = { email };
@@ -161,8 +161,8 @@ function pleaseWait(seconds: number): string {
 }
 
 async function resend(event: RequestEvent) {
-  const data = await readFormData(event.request);
-  if (!data) return fail(400, { error: UNREADABLE_FORM });
+  const { data, problem } = await readForm(event.request);
+  if (problem) return fail(problem.status, { error: problem.error });
   const email = normalizeEmail(formText(data, 'email'));
   const values = { email };
   if (!isEmailAddress(email)) return fail(400, { error: 'Please enter a valid email address.', values });
