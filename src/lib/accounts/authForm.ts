@@ -1,21 +1,10 @@
 import type { IconComponent } from '$lib/ui/icon';
-import type { ProfileField } from './contract';
+import type { AuthMode } from './contract';
 import Check from '@lucide/svelte/icons/check';
 import Mail from '@lucide/svelte/icons/mail';
 import Plus from '@lucide/svelte/icons/plus';
 
-export type AuthMode = 'login' | 'signup' | 'forgot';
-
-export type AuthFormValues = Partial<Record<ProfileField | 'email', string>>;
-
-/** What the sign-in page reads of its form record. */
-export interface AuthFormRecord {
-  mode?: AuthMode;
-  values?: AuthFormValues;
-  error?: string;
-  success?: string;
-  fieldErrors?: Record<string, string>;
-}
+export type { AuthFormRecord, AuthFormValues, AuthMode } from './contract';
 
 interface ModeCopy {
   heading: string;

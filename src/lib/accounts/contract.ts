@@ -1,6 +1,6 @@
 // What the sign-in, sign-up, verification and profile pages and the server that answers them agree on.
 
-/** The profile fields of the sign-up and profile forms, under their form names (the picture is `avatar`). */
+/** The profile fields of the sign-up and profile forms besides the picture, under their form names. */
 export const PROFILE_FIELDS = [
   'username',
   'first_name',
@@ -13,7 +13,38 @@ export const PROFILE_FIELDS = [
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type ProfileValues = Record<ProfileField, string>;
 
-export const AVATAR_FIELD = 'avatar';
+/** The three forms of the sign-in page. */
+export type AuthMode = 'login' | 'signup' | 'forgot';
+
+export type AuthFormValues = Partial<Record<ProfileField | 'email', string>>;
+
+/** The form record of the sign-in page. */
+export interface AuthFormRecord {
+  mode?: AuthMode;
+  values?: AuthFormValues;
+  error?: string;
+  success?: string;
+  fieldErrors?: Record<string, string>;
+}
+
+/** The form record of the profile pages. */
+export interface ProfileFormRecord {
+  values?: Partial<Record<string, string | null>>;
+  fieldErrors?: Partial<Record<string, string>>;
+  error?: string;
+  success?: string;
+}
+
+/** The form record of the verification page; only the presence of `resentAt` counts. */
+export interface VerifyFormRecord {
+  values?: { email?: string };
+  error?: string;
+  success?: string;
+  resentAt?: unknown;
+}
+
+/** Where the backend sends a browser back after a provider sign-in or an e-mailed link. */
+export const AUTH_CALLBACK_PATH = '/auth/callback';
 
 /** The `maxlength` of every user handle input. */
 export const USERNAME_MAX_LENGTH = 15;

@@ -1,8 +1,10 @@
 // Rules for the address a phone sign-in returns to. Pure, so that the native module stays a thin layer over
 // the bridge and the backend client.
+import { AUTH_CALLBACK_PATH } from './contract';
+
+export { AUTH_CALLBACK_PATH } from './contract';
 
 export const NATIVE_AUTH_CALLBACK_URL = 'brimble://auth/callback';
-export const AUTH_CALLBACK_PATH = '/auth/callback';
 
 /** Shown for a callback error that no sign-in of this device asked for: its text is whoever made the link's. */
 export const UNTRUSTED_CALLBACK_ERROR = 'Could not complete Google login.';

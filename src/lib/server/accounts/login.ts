@@ -1,4 +1,5 @@
 // The sign-in page's actions: password sign-in, sign-up, the reset link and the start of a Google sign-in.
+import { AUTH_CALLBACK_PATH } from '$lib/accounts/contract';
 import { fail, redirect, type Actions, type RequestEvent } from '@sveltejs/kit';
 import { normalizeEmail } from '../auth/users';
 import { getDb, type Db } from '../db';
@@ -8,7 +9,6 @@ import { signUp, VERIFY_PATH } from './signup';
 
 export const HOME_PATH = '/';
 export const COMPLETE_PROFILE_PATH = '/login/complete-profile';
-export const CALLBACK_PATH = '/auth/callback';
 export const RESET_PATH = '/login/reset';
 
 export const FORGOT_PASSWORD_SENT =
@@ -56,7 +56,7 @@ async function forgotPassword(event: RequestEvent) {
   if (!isEmailAddress(email)) {
     return fail(400, { mode: 'forgot' as const, error: 'Please enter a valid email address.', values });
   }
-  const redirectTo = new URL(CALLBACK_PATH, event.url.origin);
+  const redirectTo = new URL(AUTH_CALLBACK_PATH, event.url.origin);
   redirectTo.searchParams.set('next', RESET_PATH);
   const { error } = await event.locals.supabase.auth.resetPasswordForEmail(email, {
     redirectTo: redirectTo.href
@@ -78,7 +78,7 @@ async function forgotPassword(event: RequestEvent) {
 async function startGoogleSignIn(event: RequestEvent) {
   const { data, error } = await event.locals.supabase.auth.signInWithOAuth({
     provider: 'google',
-    options: { redirectTo: new URL(CALLBACK_PATH, event.url.origin).href }
+    options: { redirectTo: new URL(AUTH_CALLBACK_PATH, event.url.origin).href }
   });
   if (error || !data.url) return fail(502, { error: 'Could not start Google login.' });
   redirect(303, data.url);
