@@ -133,10 +133,13 @@ describe('response headers', () => {
 
   it.each([
     ['a page', '/information', html, true],
+    ['a page of the simulated providers', '/dev/mailbox', undefined, true],
     ['an API reply', '/api/notification-count', json, false]
   ])('forbid framing of %s', async (_case, path, route, framed) => {
     const { response } = await through(path, {}, route);
     expect(response.headers.get('x-frame-options')).toBe(framed ? 'DENY' : null);
-    expect(response.headers.get('content-security-policy')).toBe(framed ? "frame-ancestors 'none'" : null);
+    const policy = response.headers.get('content-security-policy');
+    if (framed) expect(policy).toContain("frame-ancestors 'none'");
+    else expect(policy).toBeNull();
   });
 });

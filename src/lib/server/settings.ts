@@ -8,7 +8,7 @@ export interface ServerSettings {
   jwtSecret: string | null;
   /** Demo password of the seeded users; generated and printed once when unset. */
   demoPassword: string | null;
-  /** Whether the mailbox page and listing exist. */
+  /** Whether the e-mails are kept and the mailbox page and listing exist (for clients on this machine only). */
   mailboxEnabled: boolean;
   /** Largest accepted upload or request body, in bytes. */
   uploadLimitBytes: number;
@@ -37,6 +37,19 @@ function flag(value: string | undefined): boolean {
   return /^(1|true|on|yes)$/i.test((value ?? '').trim());
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1']);
+
+/**
+ * Set: as set. Unset: on for a server that listens on loopback only (the local stand-in, where nobody else could
+ * read it anyway), so that a new account can get its code; off for one that others can reach.
+ */
+function mailboxSwitch(env: NodeJS.ProcessEnv): boolean {
+  const value = (env.BRIMBLE_MAILBOX ?? '').trim();
+  if (value) return flag(value);
+  const host = (env.HOST ?? '').trim();
+  return host === '' || LOOPBACK_HOSTS.has(host);
+}
+
 function positiveInt(value: string | undefined, fallback: number): number {
   const parsed = Number.parseInt(value ?? '', 10);
   return Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
@@ -48,7 +61,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dataDir: dataDir === ':memory:' ? dataDir : path.resolve(dataDir),
     jwtSecret: (env.BRIMBLE_JWT_SECRET ?? '').trim() || null,
     demoPassword: (env.BRIMBLE_DEMO_PASSWORD ?? '').trim() || null,
-    mailboxEnabled: flag(env.BRIMBLE_MAILBOX),
+    mailboxEnabled: mailboxSwitch(env),
     uploadLimitBytes: positiveInt(env.BRIMBLE_UPLOAD_LIMIT_BYTES, DEFAULT_UPLOAD_LIMIT),
     publishableKey: (env.PUBLIC_SUPABASE_PUBLISHABLE_KEY ?? '').trim() || 'brimble-local-publishable-key',
     accessTokenTtlSeconds: positiveInt(env.BRIMBLE_ACCESS_TOKEN_TTL_SECONDS, 3600),

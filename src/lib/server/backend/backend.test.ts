@@ -27,12 +27,19 @@ afterEach(() => {
 
 async function call(
   path: string,
-  init: { method?: string; body?: string; headers?: Record<string, string>; apikey?: string | null } = {}
+  init: {
+    method?: string;
+    body?: string;
+    headers?: Record<string, string>;
+    apikey?: string | null;
+    clientAddress?: string;
+  } = {}
 ): Promise<Response> {
   const headers: Record<string, string> = { 'content-type': 'application/json', ...init.headers };
   if (init.apikey !== null) headers.apikey = init.apikey ?? KEY;
   const response = await handleBackendRequest(
-    new Request(`${ORIGIN}${path}`, { method: init.method ?? 'POST', body: init.body, headers })
+    new Request(`${ORIGIN}${path}`, { method: init.method ?? 'POST', body: init.body, headers }),
+    init.clientAddress ?? '127.0.0.1'
   );
   if (!response) throw new Error(`${path} is not answered by the backend`);
   return response;

@@ -105,7 +105,8 @@ export async function handleBackendRequest(
         : await handleAuthRequest(request, url, clientAddress);
     return withHeaders(response, cors);
   }
-  if (path === MAILBOX_PATH || path === MAILBOX_JSON_PATH) return handleMailboxRequest(request, url);
+  if (path === MAILBOX_PATH || path === MAILBOX_JSON_PATH)
+    return handleMailboxRequest(request, url, clientAddress);
   if (path === GOOGLE_CONSENT_PATH) return handleGoogleConsent(request, url);
   return null;
 }

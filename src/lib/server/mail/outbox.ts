@@ -1,6 +1,7 @@
 // The e-mails the server would send: kept in the outbox table, where the mailbox page and tests read them.
 import { randomUUID } from 'node:crypto';
 import { nowIso, type Db } from '../db';
+import { readSettings } from '../settings';
 
 const LISTED_AT_MOST = 500;
 
@@ -13,12 +14,13 @@ export interface MailMessage {
   created_at: string;
 }
 
-export function sendMail(db: Db, mail: { to: string; subject: string; text: string; kind: string }): string {
+/** Keeps the e-mail for the mailbox; with the mailbox off nothing would ever read it, so nothing is kept. */
+export function sendMail(db: Db, mail: { to: string; subject: string; text: string; kind: string }): void {
+  if (!readSettings().mailboxEnabled) return;
   const id = randomUUID();
   db.prepare(
     'INSERT INTO outbox (id, to_email, subject, body_text, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)'
   ).run(id, mail.to.trim().toLowerCase(), mail.subject, mail.text, mail.kind, nowIso());
-  return id;
 }
 
 /** Newest first, optionally only those to one address (in any letter case). */

@@ -1,4 +1,5 @@
-// The mailbox page: the e-mails in the outbox, shown at /dev/mailbox when the setting is on.
+// The mailbox page: the e-mails in the outbox, shown at /dev/mailbox while the setting is on, to clients on this
+// machine only: anyone who read them could take over the accounts they are for.
 import { json } from '@sveltejs/kit';
 import { getDb } from '../db';
 import { listMail, type MailMessage } from '../mail/outbox';
@@ -7,6 +8,13 @@ import { escapeHtml, htmlPage } from './html';
 
 export const MAILBOX_PATH = '/dev/mailbox';
 export const MAILBOX_JSON_PATH = '/dev/mailbox.json';
+
+/** Whether an address is this machine's own (IPv4 127/8, IPv6 ::1, or 127/8 mapped into IPv6). */
+export function isLoopbackAddress(address: string | null): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
 
 const LINK = /(https?:\/\/[^\s<>"']+)/g;
 
@@ -62,8 +70,10 @@ ${messages.length ? `<ol class="plain">${items}</ol>` : '<p>No e-mails yet.</p>'
 }
 
 /** `/dev/mailbox` (a page) and `/dev/mailbox.json`; both are absent unless the mailbox setting is on. */
-export function handleMailboxRequest(request: Request, url: URL): Response {
-  if (!readSettings().mailboxEnabled) return new Response('Not found', { status: 404 });
+export function handleMailboxRequest(request: Request, url: URL, clientAddress: string | null): Response {
+  if (!readSettings().mailboxEnabled || !isLoopbackAddress(clientAddress)) {
+    return new Response('Not found', { status: 404 });
+  }
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     return new Response('Method not allowed', { status: 405, headers: { allow: 'GET, HEAD' } });
   }
