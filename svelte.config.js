@@ -6,6 +6,8 @@ const config = {
   preprocess: vitePreprocess(),
   kit: {
     adapter: adapter(),
+    // Every stylesheet of the app is small: sent inside the page, the first paint needs no other request.
+    inlineStyleThreshold: 8192,
     // The root layout registers the service worker itself, after start-up.
     serviceWorker: { register: false },
     version: { pollInterval: 0 }
