@@ -2,7 +2,8 @@
 // Usage: npm run bench [-- bench/<name>.bench.js ...]
 //
 // A benchmark is a module `bench/<name>.bench.js` whose default export resolves to a list of figures:
-//   { name: string, value: number, unit: string, budget: number }   (lower is better; over budget fails)
+//   { name: string, value: number, unit: string, budget: number, atLeast?: boolean }
+// Lower is better and a figure over its budget fails; with `atLeast`, higher is better and one under it fails.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -10,17 +11,23 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 
 /**
- * @typedef {{ name: string, value: number, unit: string, budget: number }} Figure
+ * @typedef {{ name: string, value: number, unit: string, budget: number, atLeast?: boolean }} Figure
  */
 
 /** @param {number} n */
 const format = (n) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
 
 /** @param {Figure} figure */
+export function withinBudget(figure) {
+  return figure.atLeast ? figure.value >= figure.budget : figure.value <= figure.budget;
+}
+
+/** @param {Figure} figure */
 export function formatFigure(figure) {
-  const verdict = figure.value <= figure.budget ? 'OK' : 'OVER';
-  const { name, value, unit, budget } = figure;
-  return `${name}: ${format(value)} ${unit} (budget: ${format(budget)} ${unit}) ${verdict}`;
+  const { name, value, unit, budget, atLeast } = figure;
+  const verdict = withinBudget(figure) ? 'OK' : atLeast ? 'UNDER' : 'OVER';
+  const limit = `${atLeast ? 'at least ' : ''}${format(budget)} ${unit}`;
+  return `${name}: ${format(value)} ${unit} (budget: ${limit}) ${verdict}`;
 }
 
 async function main() {
@@ -41,7 +48,7 @@ async function main() {
       const figures = await run();
       for (const figure of figures) {
         console.log(formatFigure(figure));
-        if (!(figure.value <= figure.budget)) failed = true;
+        if (!withinBudget(figure)) failed = true;
       }
     } catch (error) {
       console.error(`${label}: failed: ${error instanceof Error ? (error.stack ?? error.message) : error}`);

@@ -1,0 +1,149 @@
+// First-load JavaScript of a page, counted as the browser needs it: every script the page needs to hydrate,
+// that is the response's modulepreload set (its `link` header and `<link rel=modulepreload>` tags), plus every
+// script requested before the page marks itself started (`html[data-started]`, the `brimble:started` mark).
+// Each is counted once, by its gzipped size.
+import { gzipSync } from 'node:zlib';
+
+export const STARTED_MARK = 'brimble:started';
+const START_TIMEOUT_MS = 30_000;
+
+/**
+ * Addresses the response asks the browser to preload as modules.
+ * @param {string | undefined} linkHeader
+ * @param {string} html
+ * @param {string} documentUrl
+ * @returns {string[]}
+ */
+export function modulepreloadUrls(linkHeader, html, documentUrl) {
+  const found = new Set();
+  for (const [, target, params] of (linkHeader ?? '').matchAll(/<([^>]*)>([^,]*)/g)) {
+    if (/(?:^|;)\s*rel\s*=\s*"?[^";]*\bmodulepreload\b/i.test(params))
+      found.add(new URL(target, documentUrl).href);
+  }
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
+    const rel = /\brel\s*=\s*["']?([^"'\s>]+)/i.exec(tag)?.[1] ?? '';
+    const href = /\bhref\s*=\s*["']?([^"'\s>]+)/i.exec(tag)?.[1];
+    if (href && rel.split(/\s+/).includes('modulepreload')) found.add(new URL(href, documentUrl).href);
+  }
+  return [...found];
+}
+
+/** @param {Buffer} body */
+const gzippedBytes = (body) => gzipSync(body, { level: 9 }).length;
+
+/**
+ * @typedef {{ url: string, body: Buffer, gzipBytes: number, preloaded: boolean, beforeStart: boolean }} CountedScript
+ */
+
+/**
+ * Opens `url` in a fresh browser context (nothing cached) and counts its first-load JavaScript.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @returns {Promise<{ gzipBytes: number, scripts: CountedScript[] }>}
+ */
+export async function firstLoadJs(browser, url) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    /** @type {Map<string, Promise<Buffer | null>>} */
+    const bodies = new Map();
+    const pending = new Set();
+    /** @type {(() => void) | null} */
+    let onSettled = null;
+    const settle = (/** @type {import('playwright-core').Request} */ request) => {
+      pending.delete(request);
+      if (pending.size === 0) onSettled?.();
+    };
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') pending.add(request);
+    });
+    page.on('requestfinished', settle);
+    page.on('requestfailed', settle);
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      bodies.set(
+        response.url(),
+        response.body().catch(() => null)
+      );
+    });
+
+    const document = await page.goto(url, { waitUntil: 'commit' });
+    if (!document?.ok()) throw new Error(`${url} answered ${document?.status() ?? 'nothing'}`);
+    const preloaded = new Set(
+      modulepreloadUrls(document.headers()['link'], await document.text(), document.url())
+    );
+    await page
+      .waitForSelector('html[data-started]', { state: 'attached', timeout: START_TIMEOUT_MS })
+      .catch(() => {
+        throw new Error(`${url} did not mark itself started within ${START_TIMEOUT_MS / 1000} s`);
+      });
+    // Scripts asked for before the mark may still be on their way; resource timing lists them once done.
+    if (pending.size > 0) await new Promise((resolve) => (onSettled = () => resolve(undefined)));
+    const requestedBeforeStart = new Set(
+      await page.evaluate((mark) => {
+        const started = performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? Infinity;
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= started)
+          .map((entry) => entry.name);
+      }, STARTED_MARK)
+    );
+
+    /** @type {CountedScript[]} */
+    const scripts = [];
+    for (const scriptUrl of new Set([...preloaded, ...bodies.keys()])) {
+      const beforeStart = requestedBeforeStart.has(scriptUrl);
+      if (!preloaded.has(scriptUrl) && !beforeStart) continue;
+      const body = (await bodies.get(scriptUrl)) ?? Buffer.from(await (await fetch(scriptUrl)).arrayBuffer());
+      scripts.push({
+        url: scriptUrl,
+        body,
+        gzipBytes: gzippedBytes(body),
+        preloaded: preloaded.has(scriptUrl),
+        beforeStart
+      });
+    }
+    return { gzipBytes: scripts.reduce((sum, script) => sum + script.gzipBytes, 0), scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * @typedef {{ name: string, pattern: RegExp }} ForbiddenCode code that must not be among the counted scripts,
+ *   told by what its chunks contain
+ * @typedef {{ path: string, name: string, budget: number, forbidden?: ForbiddenCode[] }} PageBudget
+ */
+
+/**
+ * Starts the built app and returns the first-load JavaScript figure of each page, in kB.
+ * @param {PageBudget[]} pages
+ */
+export async function firstLoadJsFigures(pages) {
+  const [{ chromium }, { withApp }, { findChromium, QUIET_FLAGS }] = await Promise.all([
+    import('playwright-core'),
+    import('./app.js'),
+    import('./chromium.js')
+  ]);
+  return withApp(async (baseUrl) => {
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: QUIET_FLAGS
+    });
+    try {
+      const figures = [];
+      for (const { path, name, budget, forbidden = [] } of pages) {
+        const { gzipBytes, scripts } = await firstLoadJs(browser, `${baseUrl}${path}`);
+        for (const code of forbidden) {
+          const found = scripts.find((script) => code.pattern.test(script.body.toString('utf8')));
+          if (found) throw new Error(`${code.name} is loaded by a cold visit of ${path} (${found.url})`);
+        }
+        figures.push({ name, value: gzipBytes / 1000, unit: 'kB', budget });
+      }
+      return figures;
+    } finally {
+      await browser.close();
+    }
+  });
+}
