@@ -1,7 +1,9 @@
 // Checks how the folders may import each other; part of `npm run check`. Exits non-zero on a violation.
-import { cruise } from 'dependency-cruiser';
-import { readdirSync } from 'node:fs';
+import { cruise, format } from 'dependency-cruiser';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { folderCycles } from './folderCycles.js';
 
 const CODE_ROOTS = ['src', 'scripts', 'bench'];
 const STAND_IN = '^src/lib/server/';
@@ -47,66 +49,99 @@ export const importRules = [
   { name: 'module-cycle', severity: 'error', from: {}, to: { circular: true } }
 ];
 
-// Judged without the tests: a test that reaches into the routes or a test helper adds no dependency to its folder.
-/** @type {import('dependency-cruiser').IForbiddenRuleType[]} */
-export const cycleRules = [
-  {
-    name: 'folder-cycle',
-    comment: 'Folders depend on each other in one direction only.',
-    severity: 'error',
-    scope: 'folder',
-    from: {},
-    to: { circular: true }
-  }
-];
-
-const resolveOptions = {
-  alias: { $lib: fileURLToPath(new URL('../src/lib', import.meta.url)) },
-  extensions: ['.ts', '.js', '.svelte', '.d.ts'],
-  exportsFields: ['exports'],
-  conditionNames: ['import', 'require', 'node', 'default', 'types'],
-  mainFields: ['module', 'main', 'types']
-};
+/** @param {string} root */
+function resolveOptions(root) {
+  return {
+    alias: { $lib: path.resolve(root, 'src/lib') },
+    extensions: ['.ts', '.js', '.svelte', '.d.ts'],
+    exportsFields: ['exports'],
+    conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    mainFields: ['module', 'main', 'types']
+  };
+}
 
 /** @param {string} root */
 function testSupportFiles(root) {
   const pattern = new RegExp(TEST_SUPPORT);
-  return readdirSync(root, { recursive: true, encoding: 'utf8' })
-    .map((file) => `${root}/${file}`)
+  return readdirSync(path.join(root, 'src'), { recursive: true, encoding: 'utf8' })
+    .map((file) => `src/${file.split(path.sep).join('/')}`)
     .filter((file) => pattern.test(file) && /\.(ts|js|svelte)$/.test(file));
 }
 
+/** @param {import('dependency-cruiser').ICruiseResult} result */
+function localImports(result) {
+  return result.modules.flatMap((module) =>
+    module.dependencies
+      .filter((dependency) => dependency.dependencyTypes.includes('local') && !dependency.couldNotResolve)
+      .map((dependency) => /** @type {[string, string]} */ ([module.source, dependency.resolved]))
+  );
+}
+
+/** @param {ReturnType<typeof folderCycles>} cycles */
+function describeCycles(cycles) {
+  return cycles
+    .map((hops) =>
+      [
+        `  error folder-cycle: ${[hops[0].from, ...hops.map((hop) => hop.to)].join(' → ')}`,
+        ...hops.map(({ example: [from, to] }) => `      ${from} → ${to}`)
+      ].join('\n')
+    )
+    .join('\n');
+}
+
 /**
- * Cruises the code once without its tests, for every rule, and the tests once more, alone and one import deep,
- * for the import rules.
+ * Cruises the code without its tests for every rule, then the tests alone, one import deep, for the import
+ * rules. Tests are left out of the folder cycles: a test that reaches into the routes or a test helper adds no
+ * dependency to its folder.
  * @param {string} [root] the folder that holds src/, scripts/ and bench/
  */
 export async function checkLayering(root = '.') {
   const base = {
+    baseDir: root,
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
-    validate: true,
-    outputType: 'err'
+    validate: true
   };
-  const passes = [
-    [
-      CODE_ROOTS.map((folder) => `${root}/${folder}`),
-      { ...base, exclude: TEST_SUPPORT, ruleSet: { forbidden: [...importRules, ...cycleRules] } }
-    ],
-    [testSupportFiles(`${root}/src`), { ...base, maxDepth: 1, ruleSet: { forbidden: importRules } }]
-  ];
-  let ok = true;
-  let text = '';
-  for (const [files, options] of passes) {
-    const { output, exitCode } = await cruise(files, options, resolveOptions);
-    ok &&= exitCode === 0;
-    text += String(output);
-  }
-  return { ok, text };
+  const roots = CODE_ROOTS.filter((folder) => existsSync(path.join(root, folder)));
+  const code = await cruise(
+    roots,
+    { ...base, exclude: TEST_SUPPORT, ruleSet: { forbidden: importRules } },
+    resolveOptions(root)
+  );
+  const tests = await cruise(
+    testSupportFiles(root),
+    { ...base, maxDepth: 1, ruleSet: { forbidden: importRules } },
+    resolveOptions(root)
+  );
+  const reports = await Promise.all(
+    [code, tests].map(({ output }) =>
+      format(/** @type {import('dependency-cruiser').ICruiseResult} */ (output), { outputType: 'err' })
+    )
+  );
+  const cycles = folderCycles(
+    localImports(/** @type {import('dependency-cruiser').ICruiseResult} */ (code.output))
+  );
+  const violations = [code, tests].flatMap(({ output }) =>
+    /** @type {import('dependency-cruiser').ICruiseResult} */ (output).summary.violations.map(
+      (violation) => violation.rule.name
+    )
+  );
+  const ok = reports.every((report) => report.exitCode === 0) && cycles.length === 0;
+  const failures = reports
+    .filter((report) => report.exitCode !== 0)
+    .map((report) => String(report.output).trim());
+  if (cycles.length) failures.push(describeCycles(cycles));
+  return {
+    ok,
+    violations: [...violations, ...cycles.map(() => 'folder-cycle')],
+    text: ok
+      ? `✔ layering: no forbidden import and no cycle (${code.output.summary.totalCruised} modules)`
+      : failures.join('\n\n')
+  };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { ok, text } = await checkLayering();
-  process.stdout.write(text);
+  process.stdout.write(`${text}\n`);
   process.exitCode = ok ? 0 : 1;
 }
