@@ -1,22 +1,8 @@
 import { tick } from 'svelte';
 import { render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ReportButton from './ReportButton.svelte';
-
-// jsdom has the element but not its modal methods: just enough of them, with the close event queued as the
-// browser does.
-beforeAll(() => {
-  const proto = HTMLDialogElement.prototype;
-  proto.showModal ??= function (this: HTMLDialogElement) {
-    this.setAttribute('open', '');
-  };
-  proto.close ??= function (this: HTMLDialogElement) {
-    if (!this.open) return;
-    this.removeAttribute('open');
-    setTimeout(() => this.dispatchEvent(new Event('close')));
-  };
-});
 
 const fetchMock = vi.fn<typeof fetch>();
 

@@ -1,24 +1,10 @@
 import { createRawSnippet, tick } from 'svelte';
 import { render, screen } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import DialogSheet from './DialogSheet.svelte';
 import AddToListSheet from './AddToListSheet.svelte';
 import CompactSheet from './CompactSheet.svelte';
-
-// jsdom has the element but not its modal methods: just enough of them, with the close event queued as the
-// browser does.
-beforeAll(() => {
-  const proto = HTMLDialogElement.prototype;
-  proto.showModal ??= function (this: HTMLDialogElement) {
-    this.setAttribute('open', '');
-  };
-  proto.close ??= function (this: HTMLDialogElement) {
-    if (!this.open) return;
-    this.removeAttribute('open');
-    setTimeout(() => this.dispatchEvent(new Event('close')));
-  };
-});
 
 const body = createRawSnippet(() => ({ render: () => '<p>Sheet body</p>' }));
 const footer = createRawSnippet(() => ({ render: () => '<div>Sheet footer</div>' }));

@@ -1,22 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { tick } from 'svelte';
 import ImageCropUpload from './ImageCropUpload.svelte';
 
-// jsdom lacks the modal methods, object addresses, writable file lists and canvas encoding: just enough of each.
-beforeAll(() => {
-  const proto = HTMLDialogElement.prototype;
-  proto.showModal ??= function (this: HTMLDialogElement) {
-    this.setAttribute('open', '');
-  };
-  proto.close ??= function (this: HTMLDialogElement) {
-    if (!this.open) return;
-    this.removeAttribute('open');
-    setTimeout(() => this.dispatchEvent(new Event('close')));
-  };
-});
-
+// jsdom lacks object addresses, writable file lists and canvas encoding: just enough of each.
 let urls = 0;
 beforeEach(() => {
   urls = 0;
