@@ -4,14 +4,8 @@ import { createSessionFor } from '../auth';
 import { runAction } from '../accounts/testing/actionEvent';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { deleteAccountActions, loadDeletePage } from './deletion';
-import {
-  TEST_PASSWORD,
-  addUser,
-  hasAuthCookie,
-  sessionIdOf,
-  sessionIsLive,
-  settingsRequest
-} from './testing';
+import { hasAuthCookie, sessionIdOf, sessionIsLive, settingsRequest } from './testing';
+import { TEST_PASSWORD, addTestUser } from '../testing/users';
 
 let db: Db;
 let ada: string;
@@ -19,8 +13,8 @@ let ben: string;
 
 beforeEach(() => {
   db = useDatabase(openDatabase(':memory:'));
-  ada = addUser(db, 'ada');
-  ben = addUser(db, 'ben');
+  ada = addTestUser(db, { name: 'ada' }).id;
+  ben = addTestUser(db, { name: 'ben' }).id;
 });
 
 /** Ada follows Ben and he follows her; she has a list, an avatar, and an item she added to his list. */

@@ -7,7 +7,8 @@ import {
   notificationSettingsActions,
   readNotificationPreferences
 } from './notifications';
-import { addUser, settingsRequest } from './testing';
+import { settingsRequest } from './testing';
+import { addTestUser } from '../testing/users';
 
 let db: Db;
 let ada: string;
@@ -15,8 +16,8 @@ let ben: string;
 
 beforeEach(() => {
   db = useDatabase(openDatabase(':memory:'));
-  ada = addUser(db, 'ada');
-  ben = addUser(db, 'ben');
+  ada = addTestUser(db, { name: 'ada' }).id;
+  ben = addTestUser(db, { name: 'ben' }).id;
 });
 
 async function postPreferences(userId: string, on: readonly string[]) {

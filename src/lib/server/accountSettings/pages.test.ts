@@ -18,7 +18,8 @@ import {
   securityActions
 } from '.';
 import { buildLabel } from './about';
-import { addUser, settingsRequest } from './testing';
+import { settingsRequest } from './testing';
+import { addTestUser } from '../testing/users';
 
 let db: Db;
 
@@ -55,8 +56,8 @@ describe('settings pages', () => {
   });
 
   it('lists the moderation entry for administrators only', async () => {
-    const ada = addUser(db, 'ada');
-    const ben = addUser(db, 'ben');
+    const ada = addTestUser(db, { name: 'ada' }).id;
+    const ben = addTestUser(db, { name: 'ben' }).id;
     db.prepare('UPDATE profiles SET is_admin = 1 WHERE id = ?').run(ada);
 
     expect(loadSettingsHub((await settingsRequest(db, ada, '/profile/settings')).event)).toEqual({
@@ -68,7 +69,11 @@ describe('settings pages', () => {
   });
 
   it("names the app's version and its build", async () => {
-    const { event } = await settingsRequest(db, addUser(db, 'ada'), '/profile/settings/about');
+    const { event } = await settingsRequest(
+      db,
+      addTestUser(db, { name: 'ada' }).id,
+      '/profile/settings/about'
+    );
     const { appVersion, appBuild } = loadAboutPage(event);
     expect(appVersion).toBe(packageJson.version);
     expect(appBuild).toMatch(/\S/);

@@ -4,7 +4,8 @@ import { findUserRow } from '../auth/users';
 import { runAction } from '../accounts/testing/actionEvent';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { securityActions } from './password';
-import { TEST_PASSWORD, addUser, sessionIdOf, sessionIsLive, settingsRequest } from './testing';
+import { sessionIdOf, sessionIsLive, settingsRequest } from './testing';
+import { TEST_PASSWORD, addTestUser } from '../testing/users';
 
 const NEW_PASSWORD = 'a brand new secret';
 
@@ -13,7 +14,7 @@ let ada: string;
 
 beforeEach(() => {
   db = useDatabase(openDatabase(':memory:'));
-  ada = addUser(db, 'ada');
+  ada = addTestUser(db, { name: 'ada' }).id;
 });
 
 async function changePassword(fields: Record<string, string>) {

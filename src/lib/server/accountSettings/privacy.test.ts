@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { runAction } from '../accounts/testing/actionEvent';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { loadPrivacyPage, privacyActions, readPrivacySettings } from './privacy';
-import { addUser, settingsRequest } from './testing';
+import { settingsRequest } from './testing';
+import { addTestUser } from '../testing/users';
 
 let db: Db;
 let ada: string;
@@ -10,8 +11,8 @@ let ben: string;
 
 beforeEach(() => {
   db = useDatabase(openDatabase(':memory:'));
-  ada = addUser(db, 'ada');
-  ben = addUser(db, 'ben');
+  ada = addTestUser(db, { name: 'ada' }).id;
+  ben = addTestUser(db, { name: 'ben' }).id;
 });
 
 async function postPrivacy(userId: string, fields: Record<string, string>) {

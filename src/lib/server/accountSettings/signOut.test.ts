@@ -3,7 +3,8 @@ import { runAction } from '../accounts/testing/actionEvent';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { savePushRegistration } from '../push/registrations';
 import { profileActions } from './signOut';
-import { addUser, hasAuthCookie, sessionIdOf, sessionIsLive, settingsRequest } from './testing';
+import { hasAuthCookie, sessionIdOf, sessionIsLive, settingsRequest } from './testing';
+import { addTestUser } from '../testing/users';
 
 let db: Db;
 let ada: string;
@@ -11,8 +12,8 @@ let ben: string;
 
 beforeEach(() => {
   db = useDatabase(openDatabase(':memory:'));
-  ada = addUser(db, 'ada');
-  ben = addUser(db, 'ben');
+  ada = addTestUser(db, { name: 'ada' }).id;
+  ben = addTestUser(db, { name: 'ben' }).id;
 });
 
 const registrations = () =>

@@ -1,23 +1,9 @@
 // Test support: a settings request made by a signed-in user, with the real backend client and cookie jar.
 import type { RequestEvent } from '@sveltejs/kit';
-import { createSessionFor, createUser, hashPassword, type SessionAnswer } from '../auth';
+import { createSessionFor, type SessionAnswer } from '../auth';
 import { authenticateRequest } from '../auth/requestAuth';
 import { CookieJar, actionEvent, formOf } from '../accounts/testing/actionEvent';
 import type { Db } from '../db';
-
-export const TEST_PASSWORD = 'correct horse battery';
-// Hashed once: every test user has the same password.
-const TEST_PASSWORD_HASH = await hashPassword(TEST_PASSWORD);
-
-export function addUser(db: Db, name: string): string {
-  const id = createUser(db, {
-    email: `${name}@example.test`,
-    passwordHash: TEST_PASSWORD_HASH,
-    emailConfirmed: true
-  });
-  db.prepare('UPDATE profiles SET username = ? WHERE id = ?').run(name, id);
-  return id;
-}
 
 export interface SettingsRequest {
   event: RequestEvent;

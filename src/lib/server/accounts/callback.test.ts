@@ -2,7 +2,6 @@
 // browser a cookie jar.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createUser } from '../auth';
 import { createRequestClient } from '../auth/requestAuth';
 import { handleBackendRequest } from '../backend';
 import { openDatabase, useDatabase, type Db } from '../db';
@@ -10,7 +9,7 @@ import { listMail } from '../mail/outbox';
 import { handleAuthCallback } from './callback';
 import { loginActions } from './login';
 import { CookieJar, TEST_ORIGIN, actionEvent, formOf, runAction } from './testing/actionEvent';
-import { GOOD_PASSWORD_HASH } from './testing/accounts';
+import { addTestUser } from '../testing/users';
 
 const SESSION_COOKIE = 'sb-127-auth-token';
 let db: Db;
@@ -181,7 +180,7 @@ describe('the phone app’s callback', () => {
 
 describe('a password reset link', () => {
   it('goes to the reset page with its code unspent, for the browser that asked to swap into a recovery', async () => {
-    createUser(db, { email: 'ada@example.test', passwordHash: GOOD_PASSWORD_HASH, emailConfirmed: true });
+    addTestUser(db, { name: 'ada' });
     const jar = new CookieJar();
     await runAction(
       loginActions.forgotPassword,

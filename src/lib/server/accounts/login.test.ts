@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createUser } from '../auth';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { resetRateLimitsForTests } from '../rateLimits';
 import { listMail } from '../mail/outbox';
 import { FORGOT_PASSWORD_SENT, TOO_MANY_RESET_LINKS, TOO_MANY_SIGN_INS, loginActions } from './login';
 import { PENDING_EMAIL_COOKIE } from './pendingEmail';
 import { CookieJar, TEST_ORIGIN, actionEvent, formOf, runAction } from './testing/actionEvent';
-import { GOOD_PASSWORD, GOOD_PASSWORD_HASH } from './testing/accounts';
+import { TEST_PASSWORD, addTestUser } from '../testing/users';
 
 const SESSION_COOKIE = 'sb-127-auth-token';
 let db: Db;
@@ -18,21 +17,6 @@ beforeEach(() => {
   resetRateLimitsForTests();
 });
 
-function addAccount(email: string, options: { confirmed?: boolean; username?: string | null } = {}) {
-  const id = createUser(db, {
-    email,
-    passwordHash: GOOD_PASSWORD_HASH,
-    emailConfirmed: options.confirmed ?? true
-  });
-  if (options.username !== null) {
-    db.prepare('UPDATE profiles SET username = ? WHERE id = ?').run(
-      options.username ?? email.split('@')[0],
-      id
-    );
-  }
-  return id;
-}
-
 const signIn = (email: string, password: string, extra: Record<string, string> = {}) =>
   runAction(loginActions.login, actionEvent('/login?/login', formOf({ email, password, ...extra }), jar));
 
@@ -41,9 +25,9 @@ describe('password sign-in', () => {
     ['a complete profile', 'ada', '/'],
     ['no username yet', null, '/login/complete-profile']
   ])('with %s signs in and goes to %s', async (_label, username, location) => {
-    addAccount('ada@example.test', { username });
+    addTestUser(db, { name: 'ada', username });
 
-    const outcome = await signIn(' ADA@example.test ', GOOD_PASSWORD, { remember_me: 'on' });
+    const outcome = await signIn(' ADA@example.test ', TEST_PASSWORD, { remember_me: 'on' });
 
     expect(outcome).toEqual({ type: 'redirect', status: 303, location });
     expect(jar.values.get(SESSION_COOKIE)).toMatch(/^base64-/);
@@ -52,9 +36,9 @@ describe('password sign-in', () => {
 
   it.each([
     ['a wrong password', 'ada@example.test', 'not the password'],
-    ['an unknown address', 'nobody@example.test', GOOD_PASSWORD]
+    ['an unknown address', 'nobody@example.test', TEST_PASSWORD]
   ])('refuses %s with one answer and keeps only the e-mail', async (_label, email, password) => {
-    addAccount('ada@example.test');
+    addTestUser(db, { name: 'ada' });
 
     const outcome = await signIn(email, password);
 
@@ -67,10 +51,10 @@ describe('password sign-in', () => {
   });
 
   it('says so once the guesses are over the limit, keeping the e-mail', async () => {
-    addAccount('ada@example.test');
+    addTestUser(db, { name: 'ada' });
     for (let guess = 0; guess < 5; guess++) await signIn('ada@example.test', `guess ${guess}`);
 
-    expect(await signIn('ada@example.test', GOOD_PASSWORD)).toEqual({
+    expect(await signIn('ada@example.test', TEST_PASSWORD)).toEqual({
       type: 'failure',
       status: 429,
       data: { mode: 'login', error: TOO_MANY_SIGN_INS, values: { email: 'ada@example.test' } }
@@ -87,9 +71,9 @@ describe('password sign-in', () => {
   });
 
   it('sends an unverified account to the verify page with its address remembered', async () => {
-    addAccount('new@example.test', { confirmed: false });
+    addTestUser(db, { name: 'new', confirmed: false });
 
-    expect(await signIn('new@example.test', GOOD_PASSWORD)).toEqual({
+    expect(await signIn('new@example.test', TEST_PASSWORD)).toEqual({
       type: 'redirect',
       status: 303,
       location: '/login/verify'
@@ -99,7 +83,7 @@ describe('password sign-in', () => {
   });
 
   it('does not tell an unverified account apart from a wrong password', async () => {
-    addAccount('new@example.test', { confirmed: false });
+    addTestUser(db, { name: 'new', confirmed: false });
 
     expect(await signIn('new@example.test', 'a guess')).toMatchObject({
       type: 'failure',
@@ -114,7 +98,7 @@ describe('forgot password', () => {
     runAction(loginActions.forgotPassword, actionEvent('/login?/forgotPassword', formOf({ email }), jar));
 
   it('mails a reset link that returns through the sign-in callback to the reset page', async () => {
-    addAccount('ada@example.test');
+    addTestUser(db, { name: 'ada' });
 
     const outcome = await forgot('Ada@Example.test');
 
@@ -140,7 +124,7 @@ describe('forgot password', () => {
   });
 
   it('stops sending links past the limit and says so, keeping the e-mail', async () => {
-    addAccount('ada@example.test');
+    addTestUser(db, { name: 'ada' });
     for (let ask = 0; ask < 5; ask++) expect((await forgot('ada@example.test')).type).toBe('success');
 
     expect(await forgot('ada@example.test')).toEqual({

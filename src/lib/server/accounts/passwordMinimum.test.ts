@@ -4,18 +4,17 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessFetch } from '../auth/requestAuth';
-import { createUser } from '../auth/users';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { readSettings } from '../settings';
 import { listMail } from '../mail/outbox';
 import { loginActions } from './login';
 import { CookieJar, TEST_ORIGIN, actionEvent, formOf, runAction } from './testing/actionEvent';
-import { GOOD_PASSWORD, GOOD_PASSWORD_HASH, signupFields } from './testing/accounts';
+import { TEST_PASSWORD, addTestUser } from '../testing/users';
+import { signupFields } from './testing/accounts';
 
 const TOO_SHORT = 'Password must be at least 6 characters.';
 
 let db: Db;
-let sequence = 0;
 
 beforeEach(() => {
   db = useDatabase(openDatabase(':memory:'));
@@ -31,13 +30,6 @@ function client(): SupabaseClient {
     global: { fetch: inProcessFetch(TEST_ORIGIN) },
     auth: { flowType: 'pkce', persistSession: false, autoRefreshToken: false, detectSessionInUrl: false }
   });
-}
-
-function confirmedUser(): string {
-  sequence += 1;
-  const email = `user-${sequence}@example.test`;
-  createUser(db, { email, passwordHash: GOOD_PASSWORD_HASH, emailConfirmed: true });
-  return email;
 }
 
 /** Each way of choosing a password: the refusal message, or null when the password was taken. */
@@ -56,7 +48,7 @@ const CHOOSERS: [string, (password: string) => Promise<string | null>][] = [
   [
     'a reset link',
     async (password) => {
-      const email = confirmedUser();
+      const email = addTestUser(db).email;
       const reader = client();
       await reader.auth.resetPasswordForEmail(email, { redirectTo: `${TEST_ORIGIN}/login/reset` });
       const [mail] = listMail(db, { to: email });
@@ -69,9 +61,9 @@ const CHOOSERS: [string, (password: string) => Promise<string | null>][] = [
   [
     'a signed-in password update',
     async (password) => {
-      const email = confirmedUser();
+      const email = addTestUser(db).email;
       const signedIn = client();
-      const { error } = await signedIn.auth.signInWithPassword({ email, password: GOOD_PASSWORD });
+      const { error } = await signedIn.auth.signInWithPassword({ email, password: TEST_PASSWORD });
       expect(error).toBeNull();
       return (await signedIn.auth.updateUser({ password })).error?.message ?? null;
     }

@@ -2,11 +2,11 @@ import type { RequestEvent } from '@sveltejs/kit';
 import { isRedirect } from '@sveltejs/kit';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getLatestAllowedBirthday } from '$lib/accounts/contract';
-import { createUser } from '../auth';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { completeProfileActions, loadProfileForm, profileEditActions } from './profile';
 import { CookieJar, actionEvent, formOf, runAction, type ActionOutcome } from './testing/actionEvent';
 import { pngFile } from './testing/accounts';
+import { addTestUser } from '../testing/users';
 
 let db: Db;
 let userId: string;
@@ -53,15 +53,9 @@ function storedProfile(id = userId) {
     .get(id) as Record<string, string | null>;
 }
 
-function addUser(email: string, username: string | null): string {
-  const id = createUser(db, { email, passwordHash: null, emailConfirmed: true });
-  db.prepare('UPDATE profiles SET username = ? WHERE id = ?').run(username, id);
-  return id;
-}
-
 beforeEach(() => {
   db = useDatabase(openDatabase(':memory:'));
-  userId = addUser('Nia@Example.test', null);
+  userId = addTestUser(db, { email: 'Nia@Example.test', username: null, withPassword: false }).id;
 });
 
 describe('profile form page data', () => {
@@ -197,7 +191,7 @@ describe('profile update', () => {
   });
 
   it('refuses a username another account holds, whatever its letter case', async () => {
-    addUser('ada@example.test', 'ada');
+    addTestUser(db, { name: 'ada', withPassword: false });
 
     const outcome = await update(profileFields({ username: 'ADA' }));
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { listMail } from '../mail/outbox';
-import { createUser } from '../auth';
 import { loginActions } from './login';
 import { PENDING_EMAIL_COOKIE } from './pendingEmail';
 import { CookieJar, actionEvent, formOf, runAction } from './testing/actionEvent';
-import { GOOD_PASSWORD, GOOD_PASSWORD_HASH, pngFile, signupFields } from './testing/accounts';
+import { TEST_PASSWORD, addTestUser } from '../testing/users';
+import { pngFile, signupFields } from './testing/accounts';
 
 let db: Db;
 
@@ -27,7 +27,7 @@ describe('sign-up', () => {
     expect(outcome).toEqual({ type: 'redirect', status: 303, location: '/login/verify' });
     const user = db.prepare('SELECT * FROM auth_users').get() as Record<string, unknown>;
     expect(user).toMatchObject({ email: 'nia@example.test', email_confirmed_at: null });
-    expect(user.password_hash).not.toContain(GOOD_PASSWORD);
+    expect(user.password_hash).not.toContain(TEST_PASSWORD);
     const profile = db.prepare('SELECT * FROM profiles WHERE id = ?').get(user.id) as Record<string, unknown>;
     expect(profile).toMatchObject({
       username: 'newbie',
@@ -98,7 +98,7 @@ describe('sign-up', () => {
     expect(outcome.data.error).toContain(message);
     expect(outcome.data.values).toMatchObject({ username: expect.any(String), location: 'Utrecht' });
     expect(outcome.data.values).not.toHaveProperty('password');
-    expect(JSON.stringify(outcome.data)).not.toContain(GOOD_PASSWORD);
+    expect(JSON.stringify(outcome.data)).not.toContain(TEST_PASSWORD);
     expect(userCount()).toBe(0);
   });
 
@@ -127,12 +127,7 @@ describe('sign-up', () => {
     ['e-mail', { email: 'TAKEN@example.test' }, 'email', 'An account with this email already exists.'],
     ['username', { username: 'TakenName' }, 'username', 'This username is already taken.']
   ])('refuses a %s that is taken, in any letter case', async (_label, overrides, field, message) => {
-    const existing = createUser(db, {
-      email: 'taken@example.test',
-      passwordHash: GOOD_PASSWORD_HASH,
-      emailConfirmed: true
-    });
-    db.prepare('UPDATE profiles SET username = ? WHERE id = ?').run('takenname', existing);
+    addTestUser(db, { email: 'taken@example.test', username: 'takenname' });
 
     const outcome = await signUp(signupFields(overrides));
 

@@ -6,9 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { readSettings } from '../settings';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
+import { TEST_PASSWORD, addTestUser } from '../testing/users';
 import { authenticateRequest, createRequestClient } from './requestAuth';
-import { hashPassword } from './password';
-import { createUser } from './users';
 
 const KEY = readSettings().publishableKey;
 let db: Db;
@@ -27,22 +26,12 @@ function client(): SupabaseClient {
   });
 }
 
-const PASSWORD = 'correct horse battery';
-const PASSWORD_HASH = await hashPassword(PASSWORD);
-
-function newUser() {
-  const password = PASSWORD;
-  const email = `user-${Math.random().toString(36).slice(2)}@example.test`;
-  const id = createUser(db, { email, passwordHash: PASSWORD_HASH, emailConfirmed: true });
-  return { id, email, password };
-}
-
 describe('the client library against the stand-in', () => {
   it('signs in with a password and answers the user the library expects', async () => {
-    const user = newUser();
+    const user = addTestUser(db);
     const { data, error } = await client().auth.signInWithPassword({
       email: user.email,
-      password: user.password
+      password: TEST_PASSWORD
     });
     expect(error).toBeNull();
     expect(data.user).toMatchObject({
@@ -72,7 +61,7 @@ describe('the client library against the stand-in', () => {
     ['a wrong password', (email: string) => ({ email, password: 'not the password' })],
     ['an unknown address', () => ({ email: 'nobody@example.test', password: 'whatever123' })]
   ])('refuses %s with invalid_credentials', async (_label, credentials) => {
-    const user = newUser();
+    const user = addTestUser(db);
     const { data, error } = await client().auth.signInWithPassword(credentials(user.email));
     expect(data.session).toBeNull();
     expect(error).toBeInstanceOf(AuthApiError);
@@ -84,17 +73,16 @@ describe('the client library against the stand-in', () => {
   });
 
   it('refuses an unconfirmed address only once the password is right', async () => {
-    const email = 'unconfirmed@example.test';
-    createUser(db, { email, passwordHash: await hashPassword('right password'), emailConfirmed: false });
+    const { email } = addTestUser(db, { confirmed: false });
     const wrong = await client().auth.signInWithPassword({ email, password: 'wrong password' });
     expect(wrong.error).toMatchObject({ code: 'invalid_credentials' });
-    const right = await client().auth.signInWithPassword({ email, password: 'right password' });
+    const right = await client().auth.signInWithPassword({ email, password: TEST_PASSWORD });
     expect(right.error).toMatchObject({ code: 'email_not_confirmed', status: 400 });
   });
 
   it('takes over a session with setSession, changes the password, and signs in with the new one', async () => {
-    const user = newUser();
-    const first = await client().auth.signInWithPassword({ email: user.email, password: user.password });
+    const user = addTestUser(db);
+    const first = await client().auth.signInWithPassword({ email: user.email, password: TEST_PASSWORD });
     const other = client();
     const set = await other.auth.setSession({
       access_token: first.data.session!.access_token,
@@ -112,7 +100,7 @@ describe('the client library against the stand-in', () => {
     expect(updated.error).toBeNull();
     expect(updated.data.user?.user_metadata).toEqual({ theme: 'dark' });
 
-    const old = await client().auth.signInWithPassword({ email: user.email, password: user.password });
+    const old = await client().auth.signInWithPassword({ email: user.email, password: TEST_PASSWORD });
     expect(old.error).toMatchObject({ code: 'invalid_credentials' });
     const renewed = await client().auth.signInWithPassword({
       email: user.email,
@@ -123,9 +111,9 @@ describe('the client library against the stand-in', () => {
   });
 
   it('refreshes the session with a rotated refresh token', async () => {
-    const user = newUser();
+    const user = addTestUser(db);
     const auth = client().auth;
-    const signedIn = await auth.signInWithPassword({ email: user.email, password: user.password });
+    const signedIn = await auth.signInWithPassword({ email: user.email, password: TEST_PASSWORD });
     const refreshed = await auth.refreshSession();
     expect(refreshed.error).toBeNull();
     expect(refreshed.data.session?.refresh_token).not.toBe(signedIn.data.session?.refresh_token);
@@ -134,9 +122,9 @@ describe('the client library against the stand-in', () => {
   });
 
   it('signs out, after which the old refresh token no longer works', async () => {
-    const user = newUser();
+    const user = addTestUser(db);
     const auth = client().auth;
-    const signedIn = await auth.signInWithPassword({ email: user.email, password: user.password });
+    const signedIn = await auth.signInWithPassword({ email: user.email, password: TEST_PASSWORD });
     expect((await auth.signOut()).error).toBeNull();
     expect((await auth.getSession()).data.session).toBeNull();
     const again = await client().auth.refreshSession({ refresh_token: signedIn.data.session!.refresh_token });
@@ -165,13 +153,13 @@ describe('the session cookie', () => {
   }
 
   it('is written in the format the browser client reads, and read back by the next request', async () => {
-    const user = newUser();
+    const user = addTestUser(db);
     const { jar, methods } = cookieJar();
     const signingIn = createServerClient(server.url, KEY, {
       realtime: { transport: WebSocket as never },
       cookies: methods
     });
-    const { error } = await signingIn.auth.signInWithPassword({ email: user.email, password: user.password });
+    const { error } = await signingIn.auth.signInWithPassword({ email: user.email, password: TEST_PASSWORD });
     expect(error).toBeNull();
     expect([...jar.keys()]).toEqual(['sb-127-auth-token']);
     const value = jar.get('sb-127-auth-token')!;

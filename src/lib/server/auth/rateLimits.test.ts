@@ -1,19 +1,15 @@
 // Password guessing and e-mails on request, as the real client library meets their limits.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { resetRateLimitsForTests } from '../rateLimits';
 import { readSettings } from '../settings';
 import { listMail } from '../mail/outbox';
-import { hashPassword } from './password';
+import { TEST_PASSWORD, addTestUser } from '../testing/users';
 import { inProcessFetch } from './requestAuth';
-import { createUser } from './users';
 
 const BACKEND = 'http://127.0.0.1:5173';
-const PASSWORD = 'the right password';
-const PASSWORD_HASH = await hashPassword(PASSWORD);
 const WINDOW_MS = 15 * 60 * 1000;
 let db: Db;
 
@@ -39,9 +35,7 @@ function clientFrom(address: string): SupabaseClient {
 }
 
 function newAccount(): string {
-  const email = `guessed-${randomBytes(4).toString('hex')}@example.test`;
-  createUser(db, { email, passwordHash: PASSWORD_HASH, emailConfirmed: true });
-  return email;
+  return addTestUser(db).email;
 }
 
 async function signInError(client: SupabaseClient, email: string, password: string) {
@@ -61,12 +55,12 @@ describe('password sign-in', () => {
       expect(await signInError(clientFrom(`10.0.0.${guess}`), email, `guess ${guess}`)).toEqual(INVALID);
     }
     expect(await signInError(clientFrom('10.0.1.1'), email, 'guess 5')).toEqual(LIMITED);
-    expect(await signInError(clientFrom('10.0.1.2'), email, PASSWORD)).toEqual(LIMITED);
+    expect(await signInError(clientFrom('10.0.1.2'), email, TEST_PASSWORD)).toEqual(LIMITED);
 
     vi.setSystemTime(Date.now() + WINDOW_MS - 1000);
-    expect(await signInError(clientFrom('10.0.1.3'), email, PASSWORD)).toEqual(LIMITED);
+    expect(await signInError(clientFrom('10.0.1.3'), email, TEST_PASSWORD)).toEqual(LIMITED);
     vi.setSystemTime(Date.now() + 1000);
-    expect(await signInError(clientFrom('10.0.1.3'), email, PASSWORD)).toBeNull();
+    expect(await signInError(clientFrom('10.0.1.3'), email, TEST_PASSWORD)).toBeNull();
   });
 
   it('refuses an address after 5 wrong passwords, whichever accounts they were for', async () => {
@@ -75,8 +69,8 @@ describe('password sign-in', () => {
       expect(await signInError(guesser, newAccount(), 'a guess')).toEqual(INVALID);
     }
     const email = newAccount();
-    expect(await signInError(guesser, email, PASSWORD)).toEqual(LIMITED);
-    expect(await signInError(clientFrom('10.0.2.2'), email, PASSWORD)).toBeNull();
+    expect(await signInError(guesser, email, TEST_PASSWORD)).toEqual(LIMITED);
+    expect(await signInError(clientFrom('10.0.2.2'), email, TEST_PASSWORD)).toBeNull();
   });
 
   it('counts unknown addresses like accounts, and forgets an account’s failures once it signs in', async () => {
@@ -91,7 +85,7 @@ describe('password sign-in', () => {
       for (let guess = 0; guess < 4; guess++) {
         expect(await signInError(clientFrom(`10.0.4.${round * 4 + guess}`), email, 'typo')).toEqual(INVALID);
       }
-      expect(await signInError(clientFrom('10.0.5.1'), email, PASSWORD)).toBeNull();
+      expect(await signInError(clientFrom('10.0.5.1'), email, TEST_PASSWORD)).toBeNull();
     }
   });
 
@@ -102,9 +96,9 @@ describe('password sign-in', () => {
     const email = newAccount();
     expect(await signInError(clientFrom('10.0.6.1'), email, 'a')).toEqual(INVALID);
     expect(await signInError(clientFrom('10.0.6.2'), email, 'b')).toEqual(INVALID);
-    expect(await signInError(clientFrom('10.0.6.3'), email, PASSWORD)).toEqual(LIMITED);
+    expect(await signInError(clientFrom('10.0.6.3'), email, TEST_PASSWORD)).toEqual(LIMITED);
     vi.setSystemTime(Date.now() + 60_000);
-    expect(await signInError(clientFrom('10.0.6.3'), email, PASSWORD)).toBeNull();
+    expect(await signInError(clientFrom('10.0.6.3'), email, TEST_PASSWORD)).toBeNull();
   });
 });
 

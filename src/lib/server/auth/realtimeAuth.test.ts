@@ -9,8 +9,7 @@ import { registerRealtimeRules } from '../startup/realtimeRules';
 import { readSettings } from '../settings';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
 import { registerRealtimeAuth } from './realtimeAuth';
-import { hashPassword } from './password';
-import { createUser } from './users';
+import { TEST_PASSWORD, addTestUser } from '../testing/users';
 
 let db: Db;
 let server: StandInServer;
@@ -32,18 +31,13 @@ afterEach(async () => {
 afterAll(() => server.close());
 
 async function signedIn(): Promise<{ client: SupabaseClient; userId: string }> {
-  const email = `${randomUUID()}@example.test`;
-  const userId = createUser(db, {
-    email,
-    passwordHash: await hashPassword('a good password'),
-    emailConfirmed: true
-  });
+  const { id: userId, email } = addTestUser(db);
   const client = createClient(server.url, readSettings().publishableKey, {
     realtime: { transport: WebSocket as never },
     auth: { persistSession: false, autoRefreshToken: false }
   });
   clients.push(client);
-  const { data, error } = await client.auth.signInWithPassword({ email, password: 'a good password' });
+  const { data, error } = await client.auth.signInWithPassword({ email, password: TEST_PASSWORD });
   expect(error).toBeNull();
   // Settle the token before the first join, as the app does once signed in.
   await client.realtime.setAuth(data.session!.access_token);

@@ -7,8 +7,7 @@ import { openDatabase, useDatabase, type Db } from '../db';
 import { authenticateRequest, createRequestClient } from './requestAuth';
 import { loadRootLayout } from '../accounts/rootLayout';
 import { revokeUserSessions } from './sessions';
-import { hashPassword } from './password';
-import { createUser } from './users';
+import { TEST_PASSWORD, addTestUser } from '../testing/users';
 
 const BACKEND = 'http://127.0.0.1:5173';
 const COOKIE = 'sb-127-auth-token';
@@ -51,15 +50,10 @@ function browser() {
 }
 
 async function signedInBrowser() {
-  const email = `${randomUUID()}@example.test`;
-  const userId = createUser(db, {
-    email,
-    passwordHash: await hashPassword('a good password'),
-    emailConfirmed: true
-  });
+  const { id: userId, email } = addTestUser(db);
   const b = browser();
   const { supabase, written } = b.request();
-  const { error } = await supabase.auth.signInWithPassword({ email, password: 'a good password' });
+  const { error } = await supabase.auth.signInWithPassword({ email, password: TEST_PASSWORD });
   expect(error).toBeNull();
   return { ...b, userId, email, signInCookies: written };
 }

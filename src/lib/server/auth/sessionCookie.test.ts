@@ -5,8 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CookieJar, TEST_ORIGIN } from '../accounts/testing/actionEvent';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { authenticateRequest, createRequestClient } from './requestAuth';
-import { hashPassword } from './password';
-import { createUser } from './users';
+import { TEST_PASSWORD, addTestUser } from '../testing/users';
 
 const NAME = 'sb-127-auth-token';
 const FAR_FUTURE = 4102444800;
@@ -94,12 +93,7 @@ describe('a malformed session cookie', () => {
   });
 
   it('leaves a real session, split into chunks, to the library', async () => {
-    const email = `${randomUUID()}@example.test`;
-    const id = await createUser(db, {
-      email,
-      passwordHash: await hashPassword('a good password'),
-      emailConfirmed: true
-    });
+    const { id, email } = addTestUser(db);
     const signIn = new CookieJar();
     const first = createRequestClient({
       url: new URL('/login', TEST_ORIGIN),
@@ -107,7 +101,7 @@ describe('a malformed session cookie', () => {
       backendUrl: TEST_ORIGIN,
       responseHeaders: new Headers()
     });
-    expect((await first.auth.signInWithPassword({ email, password: 'a good password' })).error).toBeNull();
+    expect((await first.auth.signInWithPassword({ email, password: TEST_PASSWORD })).error).toBeNull();
     const stored = signIn.values.get(NAME)!;
 
     const jar = new CookieJar();

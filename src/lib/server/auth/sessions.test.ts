@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { addTestUser } from '../testing/users';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { handleBackendRequest } from '../backend';
 import { readSettings } from '../settings';
@@ -10,7 +11,6 @@ import {
   revokeUserSessions,
   verifyAccessToken
 } from './sessions';
-import { createUser } from './users';
 
 let db: Db;
 beforeAll(() => {
@@ -21,11 +21,7 @@ afterEach(() => {
 });
 
 function newUserId(): string {
-  return createUser(db, {
-    email: `${crypto.randomUUID()}@example.test`,
-    passwordHash: null,
-    emailConfirmed: true
-  });
+  return addTestUser(db, { withPassword: false }).id;
 }
 
 function failureOf(action: () => unknown) {

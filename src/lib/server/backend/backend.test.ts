@@ -12,6 +12,7 @@ import { createUser } from '../auth/users';
 import { handleBackendRequest } from '.';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { readSettings } from '../settings';
+import { addTestUser } from '../testing/users';
 
 const ORIGIN = 'http://127.0.0.1:5173';
 const KEY = readSettings().publishableKey;
@@ -43,15 +44,6 @@ async function call(
   );
   if (!response) throw new Error(`${path} is not answered by the backend`);
   return response;
-}
-
-const PASSWORD = 'a good password';
-const PASSWORD_HASH = await hashPassword(PASSWORD);
-
-function newUser() {
-  const email = `user-${randomBytes(4).toString('hex')}@example.test`;
-  const id = createUser(db, { email, passwordHash: PASSWORD_HASH, emailConfirmed: true });
-  return { id, email, password: PASSWORD };
 }
 
 /** Everything an auth call could change. */
@@ -90,7 +82,7 @@ function pkceClient(): SupabaseClient {
 }
 
 describe('bad input', () => {
-  const user = () => newUser();
+  const user = () => addTestUser(db);
   const bearer = (id: string) => ({ authorization: `Bearer ${createSessionFor(db, id).access_token}` });
   const big = JSON.stringify({ email: 'a@example.test', password: 'x'.repeat(20_000) });
 
@@ -219,7 +211,7 @@ describe('PKCE codes', () => {
   }
 
   it('trade for a session once, with the right verifier only', async () => {
-    const { id } = newUser();
+    const { id } = addTestUser(db);
     const { verifier, challenge } = pkcePair();
     const code = createFlowCode(db, {
       userId: id,
@@ -243,7 +235,7 @@ describe('PKCE codes', () => {
 
   it('expire after five minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const { id } = newUser();
+    const { id } = addTestUser(db);
     const { verifier, challenge } = pkcePair();
     const code = createFlowCode(db, {
       userId: id,
@@ -398,7 +390,7 @@ describe('Google sign-in through the simulated consent page', () => {
     [
       'a password account',
       'An account with this address already exists. Sign in with its password instead.',
-      async () => ({ email: newUser().email, cookie: '' })
+      async () => ({ email: addTestUser(db).email, cookie: '' })
     ],
     [
       'a Google account made on another browser',
@@ -508,7 +500,7 @@ describe('password recovery', () => {
 
   it('mails a one-time link that signs in for a new password', async () => {
     vi.stubEnv('BRIMBLE_MAILBOX', '1');
-    const user = newUser();
+    const user = addTestUser(db);
     const client = pkceClient();
     const { error } = await client.auth.resetPasswordForEmail(user.email, {
       redirectTo: `${ORIGIN}/reset-password`
@@ -570,7 +562,7 @@ describe('password recovery', () => {
   ])('mails a link to the configured site when the request names %s', async (_label, redirectTo) => {
     vi.stubEnv('BRIMBLE_MAILBOX', '1');
     vi.stubEnv('ORIGIN', ORIGIN);
-    const user = newUser();
+    const user = addTestUser(db);
     const { challenge } = pkcePair();
     const forged = await handleBackendRequest(
       new Request(`http://evil.example/auth/v1/recover?redirect_to=${encodeURIComponent(redirectTo)}`, {
@@ -589,7 +581,7 @@ describe('password recovery', () => {
     const { challenge } = pkcePair();
     const body = (email: string) =>
       JSON.stringify({ email, code_challenge: challenge, code_challenge_method: 's256' });
-    const known = await call('/auth/v1/recover', { body: body(newUser().email) });
+    const known = await call('/auth/v1/recover', { body: body(addTestUser(db).email) });
     const unknown = await call('/auth/v1/recover', { body: body('nobody-here@example.test') });
     expect([unknown.status, await unknown.text()]).toEqual([known.status, await known.text()]);
     expect(await mailTo('nobody-here@example.test')).toEqual([]);

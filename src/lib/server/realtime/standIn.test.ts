@@ -1,12 +1,10 @@
 // The realtime endpoint inside the stand-in: real access tokens from the auth module, the real client library.
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
-import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { addTestUser } from '../testing/users';
 import { registerRealtimeAuth } from '../auth/realtimeAuth';
 import { createSessionFor, revokeUserSessions } from '../auth/sessions';
-import { hashPassword } from '../auth/password';
-import { createUser } from '../auth/users';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { registerRealtimeRules } from '../startup/realtimeRules';
 import { readSettings } from '../settings';
@@ -39,12 +37,7 @@ afterEach(async () => {
 });
 
 async function signedIn() {
-  const email = `user-${randomBytes(4).toString('hex')}@example.test`;
-  const id = createUser(db, {
-    email,
-    passwordHash: await hashPassword('a good password'),
-    emailConfirmed: true
-  });
+  const { id } = addTestUser(db);
   const token = createSessionFor(db, id).access_token;
   const client = createClient(standIn.url, readSettings().publishableKey, {
     realtime: { transport: WebSocket as never },

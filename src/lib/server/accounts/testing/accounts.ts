@@ -1,10 +1,7 @@
 import sharp from 'sharp';
-import { hashPassword } from '../../auth/password';
 import { listMail } from '../../mail/outbox';
 import type { Db } from '../../db';
-
-export const GOOD_PASSWORD = 'correct horse battery';
-export const GOOD_PASSWORD_HASH = await hashPassword(GOOD_PASSWORD);
+import { TEST_PASSWORD } from '../../testing/users';
 
 /** Sign-up fields that pass every check; override what a test is about. */
 export function signupFields(overrides: Record<string, string | Blob> = {}): Record<string, string | Blob> {
@@ -18,7 +15,7 @@ export function signupFields(overrides: Record<string, string | Blob> = {}): Rec
     location: 'Utrecht',
     website_url: 'https://nia.example',
     email: 'nia@example.test',
-    password: GOOD_PASSWORD,
+    password: TEST_PASSWORD,
     ...overrides
   };
 }
