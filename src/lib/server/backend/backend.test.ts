@@ -12,7 +12,7 @@ import { createUser } from '../auth/users';
 import { handleBackendRequest } from '.';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { readSettings } from '../settings';
-import { addTestUser } from '../testing/users';
+import { TEST_PASSWORD, addTestUser } from '../testing/users';
 
 const ORIGIN = 'http://127.0.0.1:5173';
 const KEY = readSettings().publishableKey;
@@ -82,7 +82,7 @@ function pkceClient(): SupabaseClient {
 }
 
 describe('bad input', () => {
-  const user = () => addTestUser(db);
+  const user = () => ({ ...addTestUser(db), password: TEST_PASSWORD });
   const bearer = (id: string) => ({ authorization: `Bearer ${createSessionFor(db, id).access_token}` });
   const big = JSON.stringify({ email: 'a@example.test', password: 'x'.repeat(20_000) });
 
