@@ -75,15 +75,9 @@ export interface WishlistItem {
 }
 
 /** A membership flattened with the member's profile; `id` is the membership's, `user_id` the member's. */
-export interface WishlistCollaborator {
+export interface WishlistCollaborator extends Omit<ProfileSummary, 'id'> {
   id: string;
   user_id: string;
-  username: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  avatar_url: string | null;
-  media_assets: MediaAssetRecord | null;
-  is_official: boolean;
 }
 
 export type InviteStatus = 'member' | 'invited';
