@@ -62,6 +62,23 @@ describe('Button', () => {
     expect(button).not.toHaveAttribute('aria-live');
   });
 
+  it.each(['button', 'submit', 'link'] as const)(
+    'as a %s, is the one live region while busy: its LoadingText is no second one',
+    (type) => {
+      const { container } = render(Button, {
+        type,
+        text: 'Saving...',
+        action: type === 'button' ? vi.fn() : '#'
+      });
+      const live = container.querySelectorAll('[aria-live], [role="status"], [role="alert"], [role="log"]');
+      expect(live).toHaveLength(1);
+      expect(live[0]).toHaveClass('btn');
+      expect(live[0]).toHaveAttribute('aria-live', 'polite');
+      // The announced text stays the control's name.
+      expect(live[0]).toHaveAccessibleName('Saving...');
+    }
+  );
+
   it('posts an enhanced form with its hidden fields in order', () => {
     const submitEnhance = vi.fn();
     enhanceCalls.length = 0;

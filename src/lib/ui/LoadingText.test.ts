@@ -15,4 +15,15 @@ describe('LoadingText', () => {
     expect(status.querySelectorAll('.dots span')).toHaveLength(3);
     expect([...status.children].every((child) => child.getAttribute('aria-hidden') === 'true')).toBe(true);
   });
+
+  it('inside a control that is the live region, is no status of its own but still reads as its label', () => {
+    const { container } = render(LoadingText, { label: 'Saving   ...', announce: false });
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(container.querySelector('[aria-label]')).toBeNull();
+    const wrapper = container.querySelector('.loading-text')!;
+    const heard = [...wrapper.querySelectorAll(':scope > :not([aria-hidden="true"])')].map(
+      (el) => el.textContent
+    );
+    expect(heard).toEqual(['Saving...']);
+  });
 });
