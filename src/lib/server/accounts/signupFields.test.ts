@@ -12,6 +12,9 @@ describe('usernameError', () => {
     ['ada lovelace', 'Usernames may only use letters, numbers, dots and underscores.'],
     ['ada/../x', 'Usernames may only use letters, numbers, dots and underscores.'],
     ['zoë', 'Usernames may only use letters, numbers, dots and underscores.'],
+    ['...', 'Usernames need a letter, number or underscore.'],
+    ['.'.repeat(15), 'Usernames need a letter, number or underscore.'],
+    ['._.', null],
     ['SETTINGS', 'This username is not available.'],
     ['followers', 'This username is not available.']
   ])('%j gives %j', (username, expected) => {

@@ -17,6 +17,8 @@ const EARLIEST_BIRTHDAY = '1900-01-01';
 const LOCAL_DATE_SLACK_MS = 14 * 60 * 60 * 1000;
 
 const USERNAME_PATTERN = /^[A-Za-z0-9_.]+$/;
+// "." and ".." are path steps, and a name of dots alone reads as nobody's.
+const ONLY_DOTS = /^\.+$/;
 // Profile pages live at /profile/{username}: these names would be hidden behind the app's own pages.
 const RESERVED_USERNAMES = new Set(['settings', 'chat', 'communities', 'followers', 'following']);
 
@@ -30,6 +32,7 @@ export function usernameError(username: string): string | null {
     return `Usernames can have at most ${USERNAME_MAX_LENGTH} characters.`;
   if (!USERNAME_PATTERN.test(username))
     return 'Usernames may only use letters, numbers, dots and underscores.';
+  if (ONLY_DOTS.test(username)) return 'Usernames need a letter, number or underscore.';
   if (RESERVED_USERNAMES.has(username.toLowerCase())) return 'This username is not available.';
   return null;
 }
