@@ -9,8 +9,9 @@ import {
   resolveThemeAttributes
 } from '$lib/app/theme';
 
-// static/offline.html may load nothing when it is shown, so it carries copies; these tests keep them in step.
-const html = readFileSync(resolve(process.cwd(), 'static/offline.html'), 'utf8');
+// The stored offline page (served at /offline.html) may load nothing when it is shown, so it carries copies;
+// these tests keep them in step.
+const html = readFileSync(resolve(process.cwd(), 'src/lib/offline/offline.html'), 'utf8');
 const tokensCss = readFileSync(resolve(process.cwd(), 'src/lib/ui/styles/tokens.css'), 'utf8');
 
 /** Custom properties per selector of a style sheet, e.g. { ":root": { "--color-bg": "#fbf7f8" } }. */
@@ -26,7 +27,7 @@ function customProperties(css: string): Map<string, Map<string, string>> {
   return blocks;
 }
 
-describe('static/offline.html', () => {
+describe('the stored offline page', () => {
   it('has no outside resources', () => {
     expect(html).not.toMatch(/<(link|img|iframe)\b/i);
     expect(html).not.toMatch(/<script[^>]+src=/i);
