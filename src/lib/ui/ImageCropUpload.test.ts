@@ -116,6 +116,50 @@ describe('ImageCropUpload', () => {
     expect(files.files).toHaveLength(0);
   });
 
+  it.each([
+    ['a PDF', new File(['%PDF'], 'notes.pdf', { type: 'application/pdf' }), 'image/png,image/jpeg'],
+    ['a file of no known type', new File(['x'], 'photo', { type: '' }), 'image/*'],
+    ['an image of a kind the field does not take', new File(['x'], 'me.gif', { type: 'image/gif' }), '.png']
+  ])('refuses %s with the format note and opens no sheet', async (_case, file, accept) => {
+    const { files } = setup({ accept, note: 'PNG or JPEG, up to 2 MB.' });
+    files.pick(file);
+    await tick();
+    expect(sheet()).not.toHaveAttribute('open');
+    expect(screen.getByRole('alert')).toHaveTextContent('PNG or JPEG, up to 2 MB.');
+    expect(files.files).toHaveLength(0);
+
+    files.pick(new File(['x'], 'me.png', { type: 'image/png' }));
+    await tick();
+    expect(sheet()).toHaveAttribute('open');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('PNG or JPEG, up to 2 MB.')).toBeInTheDocument();
+  });
+
+  it('closes the sheet and refuses a file that says it is an image but cannot be drawn', async () => {
+    const { files } = setup({ note: 'PNG, JPEG, WEBP or GIF.' });
+    files.pick(new File(['not really'], 'me.png', { type: 'image/png' }));
+    await tick();
+    document.querySelector('.crop-image')!.dispatchEvent(new Event('error'));
+    await tick();
+    expect(sheet()).not.toHaveAttribute('open');
+    expect(screen.getByRole('alert')).toHaveTextContent('PNG, JPEG, WEBP or GIF.');
+    expect(files.files).toHaveLength(0);
+  });
+
+  it('keeps the earlier crop in the input when a later pick is refused', async () => {
+    const { files } = setup();
+    stubCanvas(new Blob(['jpg'], { type: 'image/jpeg' }));
+    files.pick(new File(['x'], 'first.jpg', { type: 'image/jpeg' }));
+    await loadPickedImage();
+    await userEvent.click(screen.getByRole('button', { name: 'Use Photo' }));
+    await vi.waitFor(() => expect(sheet()).not.toHaveAttribute('open'));
+
+    files.pick(new File(['%PDF'], 'notes.pdf', { type: 'application/pdf' }));
+    await tick();
+    expect(screen.getByRole('alert')).toHaveTextContent('Please choose an image file.');
+    expect(files.files.map((file) => file.name)).toEqual(['cropped-avatar.jpg']);
+  });
+
   it('leaves the sheet closed when the picker is dismissed', async () => {
     const { files } = setup();
     files.pick(null);
