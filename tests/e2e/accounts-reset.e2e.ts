@@ -72,11 +72,12 @@ describe('resetting a forgotten password', () => {
     // Joined with Google and never chose a username: signed in, the profile comes next.
     await page.waitForURL('**/login/complete-profile');
 
-    // The link worked once; opened again it explains itself instead of offering the form.
+    // The link worked once; opened again it explains itself at once instead of offering the form (the
+    // backend has answered: no waiting out the time limit).
     await page.context().clearCookies();
     await page.goto(link);
     await expect
-      .poll(async () => (await page.getByRole('alert').textContent())?.trim(), { timeout: 15_000 })
+      .poll(async () => (await page.getByRole('alert').textContent())?.trim(), { timeout: 5_000 })
       .toBe(INVALID_LINK);
     expect(await page.getByLabel('New password', { exact: true }).count()).toBe(0);
     await expectAccessible(page);

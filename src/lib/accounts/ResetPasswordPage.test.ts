@@ -33,9 +33,23 @@ import ResetPasswordPage from './ResetPasswordPage.svelte';
 
 const SESSION = { access_token: 'a.b.c', user: { id: 'u1' } };
 
-function openAt(path: string, { session = null as object | null, linkError = null as Error | null } = {}) {
+/**
+ * What the client library's start-up does with the link: swap its code (reporting the recovery before it
+ * settles), fail to, or leave it alone when this browser holds no verifier for it ("ignored").
+ */
+type LinkOutcome = 'recovery' | 'ignored' | Error;
+
+function answerWith(outcome: LinkOutcome) {
+  if (outcome === 'recovery') backend.emit('PASSWORD_RECOVERY');
+  return { error: outcome instanceof Error ? outcome : null };
+}
+
+function openAt(
+  path: string,
+  { session = null as object | null, link = 'ignored' as LinkOutcome | Promise<LinkOutcome> } = {}
+) {
   window.history.replaceState(null, '', path);
-  backend.auth.initialize.mockResolvedValue({ error: linkError });
+  backend.auth.initialize.mockImplementation(async () => answerWith(await link));
   backend.auth.getSession.mockResolvedValue({ data: { session } });
   return render(ResetPasswordPage);
 }
@@ -44,9 +58,7 @@ function openAt(path: string, { session = null as object | null, linkError = nul
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 async function openRecoveryForm() {
-  openAt('/login/reset?code=recovery-code');
-  await settle();
-  backend.emit('PASSWORD_RECOVERY');
+  openAt('/login/reset?code=recovery-code', { link: 'recovery' });
   await settle();
 }
 
@@ -72,25 +84,29 @@ describe('the recovery check', () => {
     expect(screen.queryByLabelText('New password')).not.toBeInTheDocument();
   });
 
-  it('keeps checking a reset link until the recovery sign-in, then shows the form', async () => {
+  it('keeps checking a reset link until the backend answers with the recovery sign-in, then shows the form', async () => {
+    let answer: (outcome: LinkOutcome) => void = () => {};
     // A session of an earlier sign-in in this browser is no recovery.
-    openAt('/login/reset?code=recovery-code', { session: SESSION });
-    await settle();
+    openAt('/login/reset?code=recovery-code', {
+      session: SESSION,
+      link: new Promise((resolve) => (answer = resolve))
+    });
+    await vi.advanceTimersByTimeAsync(5_000);
     expect(screen.getByRole('status')).toHaveTextContent('Checking recovery link');
     expect(screen.queryByLabelText('New password')).not.toBeInTheDocument();
     expect(navigation.goto).not.toHaveBeenCalled();
+
+    answer('recovery');
+    await settle();
     // The code is spent once read; it must not linger in the address or history.
     expect(navigation.replaceState).toHaveBeenCalledWith('http://localhost:3000/login/reset', {});
-
-    backend.emit('PASSWORD_RECOVERY');
-    await settle();
     expect(screen.getByRole('heading', { name: 'Choose a new password' })).toBeInTheDocument();
     expect(screen.getByLabelText('New password')).toHaveAttribute('minlength', '6');
     expect(screen.getByLabelText('Confirm new password')).toBeRequired();
   });
 
-  it('gives up on a link that never becomes a recovery after 10 seconds', async () => {
-    openAt('/login/reset?code=from-another-browser');
+  it('gives up after 10 seconds when the backend does not answer', async () => {
+    openAt('/login/reset?code=recovery-code', { link: new Promise(() => {}) });
     await vi.advanceTimersByTimeAsync(9_900);
     expect(screen.getByRole('status')).toHaveTextContent('Checking recovery link');
 
@@ -102,12 +118,14 @@ describe('the recovery check', () => {
     expect(screen.queryByLabelText('New password')).not.toBeInTheDocument();
   });
 
-  it('says at once that a spent or expired link is invalid', async () => {
-    openAt('/login/reset?code=spent', {
-      linkError: new Error('invalid flow state, no valid flow state found')
-    });
+  it.each([
+    ['an expired link', new Error('invalid flow state, no valid flow state found')],
+    ['a spent link, or one asked for in another browser', 'ignored' as const]
+  ])('says at once that %s is invalid', async (_case, link) => {
+    openAt('/login/reset?code=spent', { link });
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent('This reset link is invalid or has expired.');
+    expect(screen.queryByLabelText('New password')).not.toBeInTheDocument();
   });
 
   it('stops listening when the page is left', async () => {

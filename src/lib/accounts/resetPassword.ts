@@ -1,7 +1,7 @@
 // Rules of the password reset page.
 import { PASSWORD_MIN_LENGTH } from './contract';
 
-/** How long the page waits for the backend to turn a reset link into a recovery sign-in. */
+/** How long the page waits for the backend to answer on a reset link at all. */
 export const RECOVERY_CHECK_TIMEOUT_MS = 10_000;
 export const AFTER_RESET_DELAY_MS = 1200;
 export const RESET_PASSWORD_MIN_LENGTH = PASSWORD_MIN_LENGTH;
