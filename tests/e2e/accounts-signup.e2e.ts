@@ -80,16 +80,14 @@ describe('signing up', () => {
     expect(await email.inputValue()).toBe(person.email);
     expect(await email.getAttribute('readonly')).not.toBeNull();
 
-    // The code was just sent: the server holds to the wait even though the button is not counting yet.
-    await page.getByRole('button', { name: 'Resend Code' }).click();
-    await expect
-      .poll(() =>
-        page
-          .getByRole('alert')
-          .textContent()
-          .then((text) => text?.trim())
-      )
-      .toMatch(/Please wait \d+ seconds before asking for a new code\./);
+    // The code was just sent: the page counts down the wait the server holds to before it sends another.
+    const resend = page.getByRole('button', { name: /^Resend Code/ });
+    const secondsLeft = Number(
+      /^Resend Code \((\d+)\)$/.exec((await resend.textContent())?.trim() ?? '')?.[1]
+    );
+    expect(secondsLeft).toBeGreaterThan(50);
+    expect(secondsLeft).toBeLessThanOrEqual(60);
+    expect(await resend.isDisabled()).toBe(true);
 
     const code = await mailedCode(page, person.email);
     const wrong = code === '000000' ? '111111' : '000000';

@@ -15,7 +15,9 @@ const codeField = () => screen.getByLabelText('Enter code') as HTMLInputElement;
 const verifyButton = () => screen.getByRole('button', { name: /^Verify/ });
 const resendButton = () => screen.getByRole('button', { name: /^Resend Code|Sending/ });
 
-function renderForm(props: { form?: VerifyFormRecord | null; pendingEmail?: string } = {}) {
+function renderForm(
+  props: { form?: VerifyFormRecord | null; pendingEmail?: string; resendWaitSeconds?: number } = {}
+) {
   return render(VerifyCodeForm, props);
 }
 
@@ -124,6 +126,22 @@ describe('the resend wait', () => {
     await vi.advanceTimersByTimeAsync(50_000);
     expect(resendButton()).toHaveTextContent(/^Resend Code$/);
     expect(resendButton()).toBeEnabled();
+  });
+
+  it('starts with the wait the server still holds to when the page opens', async () => {
+    vi.useFakeTimers();
+    const view = renderForm({ pendingEmail: 'nia@example.test', resendWaitSeconds: 45 });
+    expect(resendButton()).toHaveTextContent('Resend Code (45)');
+    expect(resendButton()).toBeDisabled();
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(resendButton()).toHaveTextContent('Resend Code (44)');
+    await vi.advanceTimersByTimeAsync(44_000);
+    expect(resendButton()).toHaveTextContent(/^Resend Code$/);
+    expect(resendButton()).toBeEnabled();
+
+    await view.rerender({ form: { resentAt: 'now' } });
+    expect(resendButton()).toHaveTextContent('Resend Code (60)');
   });
 
   it('starts again at 60 on the next resend reply', async () => {

@@ -48,14 +48,45 @@ function wrongCodeFor(code: string) {
 }
 
 describe('the verify page', () => {
-  it('fills in the pending address from the sign-up', () => {
-    expect(loadVerifyPage({ cookies: jar.cookies() })).toEqual({ pendingEmail: EMAIL });
+  const loadPage = (cookies = jar.cookies()) =>
+    loadVerifyPage({ cookies, getClientAddress: () => '127.0.0.1' });
+
+  it('fills in the pending address from the sign-up, with the wait the server holds to for a new code', async () => {
+    expect(loadPage()).toEqual({ pendingEmail: EMAIL, resendWaitSeconds: 60 });
+    codeSentSecondsAgo(15);
+    expect(loadPage()).toMatchObject({ resendWaitSeconds: 45 });
+    // The page's count ends where the server's refusal does.
+    expect(await resend(EMAIL)).toMatchObject({
+      data: { error: 'Please wait 45 seconds before asking for a new code.' }
+    });
+    codeSentSecondsAgo(60);
+    expect(loadPage()).toMatchObject({ resendWaitSeconds: 0 });
+  });
+
+  it('counts the resend limit too, when it holds longer than the wait after the last code', async () => {
+    for (let ask = 0; ask < 5; ask++) {
+      codeSentSecondsAgo(61);
+      expect((await resend(EMAIL)).type).toBe('success');
+    }
+    codeSentSecondsAgo(61);
+    expect(loadPage().resendWaitSeconds).toBeGreaterThan(14 * 60);
+    expect(loadPage().resendWaitSeconds).toBeLessThanOrEqual(15 * 60);
+  });
+
+  it.each([
+    ['an address with no account', 'nobody@example.test'],
+    ['an address that is already verified', EMAIL]
+  ])('has no wait for %s', async (_case, email) => {
+    if (email === EMAIL) await verify(EMAIL, latestCode(db, EMAIL));
+    jar.values.set(PENDING_EMAIL_COOKIE, email);
+    expect(loadPage()).toEqual({ pendingEmail: email, resendWaitSeconds: 0 });
   });
 
   it('has no pending address without the cookie, or with one that is not an address', () => {
-    expect(loadVerifyPage({ cookies: new CookieJar().cookies() })).toEqual({ pendingEmail: null });
+    const nothing = { pendingEmail: null, resendWaitSeconds: 0 };
+    expect(loadPage(new CookieJar().cookies())).toEqual(nothing);
     jar.values.set(PENDING_EMAIL_COOKIE, '<script>');
-    expect(loadVerifyPage({ cookies: jar.cookies() })).toEqual({ pendingEmail: null });
+    expect(loadPage()).toEqual(nothing);
   });
 });
 

@@ -115,8 +115,29 @@ const CHECK_FAILURES: Record<CodeFailure, { status: number; error: string }> = {
   already_verified: { status: 400, error: 'This email is already verified. Please sign in.' }
 };
 
-export function loadVerifyPage(event: Pick<RequestEvent, 'cookies'>): { pendingEmail: string | null } {
-  return { pendingEmail: readPendingEmail(event.cookies) };
+export interface VerifyPageData {
+  pendingEmail: string | null;
+  /** How long the server still refuses a new code for the pending address, so the page starts counting there. */
+  resendWaitSeconds: number;
+}
+
+/**
+ * Whole seconds until a resend for the address from this client is taken: the wait after the last code and
+ * the resend limit, whichever is longer. Counted for unknown addresses too, so that answers do not tell them
+ * apart.
+ */
+function resendRefusalSeconds(db: Db, userId: string | null, keys: string[]): number {
+  return Math.max(userId ? resendWaitSeconds(db, userId) : 0, retryAfterSeconds('codeResends', keys));
+}
+
+export function loadVerifyPage(event: Pick<RequestEvent, 'cookies' | 'getClientAddress'>): VerifyPageData {
+  const pendingEmail = readPendingEmail(event.cookies);
+  if (!pendingEmail) return { pendingEmail, resendWaitSeconds: 0 };
+  const db = getDb();
+  const user = findUserRowByEmail(db, pendingEmail);
+  if (user?.email_confirmed_at) return { pendingEmail, resendWaitSeconds: 0 };
+  const keys = limitKeys(pendingEmail, event.getClientAddress());
+  return { pendingEmail, resendWaitSeconds: resendRefusalSeconds(db, user?.id ?? null, keys) };
 }
 
 async function verify(event: RequestEvent) {
@@ -172,7 +193,7 @@ async function resend(event: RequestEvent) {
   if (user?.email_confirmed_at) return fail(400, { error: CHECK_FAILURES.already_verified.error, values });
   // Counted for unknown addresses too: the answer must not tell them apart, and each one could be a mail sent.
   const keys = limitKeys(email, event.getClientAddress());
-  const wait = Math.max(user ? resendWaitSeconds(db, user.id) : 0, retryAfterSeconds('codeResends', keys));
+  const wait = resendRefusalSeconds(db, user?.id ?? null, keys);
   if (wait > 0) return fail(429, { error: pleaseWait(wait), values });
   countAction('codeResends', keys);
   if (user) issueVerificationCode(db, { id: user.id, email: user.email });
