@@ -82,3 +82,28 @@ describe('createClient', () => {
     expect(ssr.loads).toBe(loadsBefore);
   });
 });
+
+describe('the channel registry’s default client', () => {
+  it('is the shared client, made only when a channel without a client of its own needs it', async () => {
+    // A port that refuses at once: the channel's socket fails quickly and retries nowhere else.
+    publicEnv.PUBLIC_SUPABASE_URL = 'http://127.0.0.1:9';
+    publicEnv.PUBLIC_SUPABASE_PUBLISHABLE_KEY = 'test-publishable-key';
+    const { createClient } = await freshModule();
+    const { subscribeSharedChannel } = await import('$lib/core/channels');
+    const madeBefore = ssr.createBrowserClient?.mock.calls.length ?? 0;
+
+    const setup = vi.fn();
+    const { unsubscribe } = subscribeSharedChannel('notification-events:badge:u1', setup);
+    try {
+      await vi.waitFor(() => expect(setup).toHaveBeenCalledOnce());
+      expect(ssr.createBrowserClient.mock.calls.length).toBe(madeBefore + 1);
+      const client = await createClient();
+      expect(setup.mock.calls[0][1]).toBe(client);
+      expect(client?.getChannels().map((channel) => channel.topic)).toEqual([
+        'realtime:notification-events:badge:u1'
+      ]);
+    } finally {
+      unsubscribe();
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { env } from '$env/dynamic/public';
-import { setDefaultRealtimeBackend } from '$lib/core/channels';
+import { provideDefaultRealtimeBackend } from '$lib/core/channels';
 import { reportError } from './errorReporter';
 
 let pending: Promise<SupabaseClient | null> | null = null;
@@ -18,6 +18,9 @@ export function createClient(): Promise<SupabaseClient | null> {
 
 export { createClient as getBackendClient };
 
+// Channels asked for without a client of their own are made on this one.
+provideDefaultRealtimeBackend(createClient);
+
 async function makeClient(): Promise<SupabaseClient | null> {
   const key = env.PUBLIC_SUPABASE_PUBLISHABLE_KEY?.trim();
   if (!key) {
@@ -30,9 +33,7 @@ async function makeClient(): Promise<SupabaseClient | null> {
   const url = env.PUBLIC_SUPABASE_URL?.trim() || window.location.origin;
   try {
     const { createBrowserClient } = await import('@supabase/ssr');
-    const client = createBrowserClient(url, key);
-    setDefaultRealtimeBackend(client);
-    return client;
+    return createBrowserClient(url, key);
   } catch (error) {
     reportError(error, { area: 'backend', action: 'load client' });
     // A failed chunk load (offline, new deploy) may succeed on a later call.

@@ -1,9 +1,10 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  setDefaultRealtimeBackend,
+  provideDefaultRealtimeBackend,
   sharedChannelStatus,
   subscribeSharedChannel,
+  type ChannelSetup,
   type RealtimeBackend
 } from './channels';
 
@@ -53,18 +54,6 @@ afterEach(() => {
 });
 
 describe('subscribeSharedChannel', () => {
-  it('uses the shared default client when a holder brings none, and refuses before there is one', () => {
-    setDefaultRealtimeBackend(null);
-    expect(() => subscribeSharedChannel('notification-events:badge:u1', vi.fn())).toThrow(/not ready/);
-
-    const backend = fakeBackend();
-    setDefaultRealtimeBackend(backend.client);
-    const setup = vi.fn();
-    const { channel } = hold('notification-events:badge:u1', setup);
-    expect(setup).toHaveBeenCalledWith(channel, backend.client);
-    setDefaultRealtimeBackend(null);
-  });
-
   it('makes one channel for two holders and removes it when the last one leaves', () => {
     const backend = fakeBackend();
     const cleanup = vi.fn();
@@ -168,4 +157,97 @@ describe('subscribeSharedChannel', () => {
     hold('k', setup, { supabase: backend.client });
     expect(setup).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('subscribeSharedChannel without a client of its own', () => {
+  /** A factory whose one client the test hands over when it likes, as the app's loads the library. */
+  function slowFactory() {
+    let finish: (client: RealtimeBackend | null) => void = () => {};
+    const pending = new Promise<RealtimeBackend | null>((resolve) => (finish = resolve));
+    const make = vi.fn(() => pending);
+    return { make, finish };
+  }
+
+  afterEach(() => provideDefaultRealtimeBackend(null));
+
+  it('makes one channel on the shared client once it is made, for every holder that joined meanwhile', async () => {
+    const backend = fakeBackend();
+    const factory = slowFactory();
+    provideDefaultRealtimeBackend(factory.make);
+    const setup = vi.fn();
+    const onStatus = vi.fn();
+    const first = hold('notification-events:badge:u1', setup, { onStatus });
+    const second = hold('notification-events:badge:u1', vi.fn());
+    expect(first.channel).toBeNull();
+    expect(backend.channels).toHaveLength(0);
+
+    factory.finish(backend.client);
+    await vi.waitFor(() => expect(backend.channels).toHaveLength(1));
+    expect(setup).toHaveBeenCalledExactlyOnceWith(backend.channels[0], backend.client);
+    backend.channels[0].report('SUBSCRIBED');
+    expect(onStatus).toHaveBeenCalledWith('SUBSCRIBED', undefined);
+    expect(sharedChannelStatus('notification-events:badge:u1')).toBe('SUBSCRIBED');
+
+    first.unsubscribe();
+    expect(backend.removed).toHaveLength(0);
+    second.unsubscribe();
+    expect(backend.removed).toEqual(backend.channels);
+  });
+
+  it('waits for the app to hand in its factory', async () => {
+    const backend = fakeBackend();
+    hold('direct-chat-list:inbox:u1', vi.fn());
+    provideDefaultRealtimeBackend(async () => backend.client);
+    await vi.waitFor(() =>
+      expect(backend.channels.map((channel) => channel.name)).toEqual(['direct-chat-list:inbox:u1'])
+    );
+  });
+
+  it('makes no channel when every holder left before the client was there', async () => {
+    const backend = fakeBackend();
+    const factory = slowFactory();
+    provideDefaultRealtimeBackend(factory.make);
+    const setup = vi.fn();
+    subscribeSharedChannel('direct-chat:read:r1', setup).unsubscribe();
+
+    factory.finish(backend.client);
+    await factory.make.mock.results[0].value;
+    await Promise.resolve();
+    expect(backend.channels).toHaveLength(0);
+    expect(setup).not.toHaveBeenCalled();
+    expect(sharedChannelStatus('direct-chat:read:r1')).toBeUndefined();
+  });
+
+  const failures: {
+    case: string;
+    client: () => RealtimeBackend | null;
+    setup: ChannelSetup<RealtimeBackend>;
+    message: RegExp;
+  }[] = [
+    { case: 'with backend features off', client: () => null, setup: () => {}, message: /not available/ },
+    {
+      case: 'when the set-up throws',
+      client: () => fakeBackend().client,
+      setup: () => {
+        throw new Error('broken set-up');
+      },
+      message: /broken set-up/
+    }
+  ];
+
+  it.each(failures)(
+    'reports a channel error $case and lets a later holder try again',
+    async ({ client, setup, message }) => {
+      provideDefaultRealtimeBackend(async () => client());
+      const onStatus = vi.fn();
+      hold('notification-events:badge:u2', setup, { onStatus });
+      await vi.waitFor(() => expect(onStatus).toHaveBeenCalledWith('CHANNEL_ERROR', expect.any(Error)));
+      expect(onStatus.mock.calls[0][1].message).toMatch(message);
+
+      const backend = fakeBackend();
+      provideDefaultRealtimeBackend(async () => backend.client);
+      hold('notification-events:badge:u2', vi.fn());
+      await vi.waitFor(() => expect(backend.channels).toHaveLength(1));
+    }
+  );
 });

@@ -10,7 +10,7 @@ export type ChannelSetup<Client extends RealtimeBackend> = (
 ) => void | (() => void);
 
 export interface SharedChannelOptions<Client extends RealtimeBackend> {
-  /** The client to make the channel with; by default the app's shared backend client. */
+  /** The client to make the channel with; by default the app's shared backend client, made on demand. */
   supabase?: Client;
   channelName?: string;
   channelOptions?: RealtimeChannelOptions;
@@ -20,25 +20,45 @@ export interface SharedChannelOptions<Client extends RealtimeBackend> {
 }
 
 export interface SharedChannelSubscription {
-  channel: RealtimeChannel;
+  /** Null while the shared default client is still being made for a holder that brought none. */
+  channel: RealtimeChannel | null;
   unsubscribe: () => void;
 }
 
 interface SharedChannelRecord {
-  channel: RealtimeChannel;
+  channel: RealtimeChannel | null;
   cleanup: (() => void) | undefined;
   subscribers: number;
-  supabase: RealtimeBackend;
+  supabase: RealtimeBackend | null;
   status: string | undefined;
 }
 
+/** Makes (or hands back) the app's one backend client; null when backend features are off. */
+export type DefaultBackendFactory = () => Promise<RealtimeBackend | null>;
+
+const NO_BACKEND = 'The backend client is not available.';
+
 const registry = new Map<string, SharedChannelRecord>();
 
-let defaultBackend: RealtimeBackend | null = null;
+let makeDefaultBackend: DefaultBackendFactory | null = null;
+// Subscriptions made before the app has handed in its factory, waiting for it.
+const awaitingFactory: (() => void)[] = [];
 
-/** Registers the app's shared backend client; subscriptions that bring no client of their own use it. */
-export function setDefaultRealtimeBackend(client: RealtimeBackend | null): void {
-  defaultBackend = client;
+/**
+ * Registers how the app makes its shared backend client, for subscriptions that bring no client of their own.
+ * Handed in by the app rather than imported, so that this module stays below the app and the client library
+ * is loaded only when a channel needs it.
+ */
+export function provideDefaultRealtimeBackend(make: DefaultBackendFactory | null): void {
+  makeDefaultBackend = make;
+  if (make) for (const resume of awaitingFactory.splice(0)) resume();
+}
+
+function defaultBackend(): Promise<RealtimeBackend | null> {
+  if (makeDefaultBackend) return makeDefaultBackend();
+  return new Promise((resolve, reject) => {
+    awaitingFactory.push(() => makeDefaultBackend!().then(resolve, reject));
+  });
 }
 
 /**
@@ -57,25 +77,54 @@ export function subscribeSharedChannel<Client extends RealtimeBackend>(
   }
 
   const { channelName = key, channelOptions, onStatus, onReconnect } = options;
-  const supabase = (options.supabase ?? defaultBackend) as Client | null;
-  if (!supabase) throw new Error('The backend client is not ready.');
-  const channel = supabase.channel(channelName, channelOptions);
-  let cleanup: (() => void) | undefined;
-  try {
-    cleanup = setup(channel, supabase) ?? undefined;
-  } catch (error) {
-    void supabase.removeChannel(channel);
-    throw error;
-  }
-  const record: SharedChannelRecord = { channel, cleanup, subscribers: 1, supabase, status: undefined };
-  registry.set(key, record);
+  const record: SharedChannelRecord = {
+    channel: null,
+    cleanup: undefined,
+    subscribers: 1,
+    supabase: null,
+    status: undefined
+  };
 
-  channel.subscribe((status, error) => {
-    record.status = status;
-    onStatus?.(status, error);
-    if (status === 'SUBSCRIBED') onReconnect?.();
-  });
-  return { channel, unsubscribe: releaseOnce(key, record) };
+  const open = (supabase: Client) => {
+    const channel = supabase.channel(channelName, channelOptions);
+    try {
+      record.cleanup = setup(channel, supabase) ?? undefined;
+    } catch (error) {
+      void supabase.removeChannel(channel);
+      throw error;
+    }
+    record.channel = channel;
+    record.supabase = supabase;
+    channel.subscribe((status, error) => {
+      record.status = status;
+      onStatus?.(status, error);
+      if (status === 'SUBSCRIBED') onReconnect?.();
+    });
+  };
+
+  if (options.supabase) {
+    open(options.supabase);
+    registry.set(key, record);
+    return { channel: record.channel, unsubscribe: releaseOnce(key, record) };
+  }
+
+  // Later holders of the key join the record at once and share the channel once it is made.
+  registry.set(key, record);
+  const fail = (error: unknown) => {
+    if (registry.get(key) === record) registry.delete(key);
+    onStatus?.('CHANNEL_ERROR', error instanceof Error ? error : new Error(NO_BACKEND));
+  };
+  defaultBackend().then((supabase) => {
+    // Every holder left before the client was there.
+    if (registry.get(key) !== record) return;
+    if (!supabase) return fail(new Error(NO_BACKEND));
+    try {
+      open(supabase as Client);
+    } catch (error) {
+      fail(error);
+    }
+  }, fail);
+  return { channel: null, unsubscribe: releaseOnce(key, record) };
 }
 
 /**
@@ -91,10 +140,11 @@ function releaseOnce(key: string, record: SharedChannelRecord): () => void {
     record.subscribers -= 1;
     if (record.subscribers > 0) return;
     registry.delete(key);
+    const { channel, supabase } = record;
     try {
       record.cleanup?.();
     } finally {
-      void record.supabase.removeChannel(record.channel);
+      if (channel && supabase) void supabase.removeChannel(channel);
     }
   };
 }
