@@ -52,6 +52,24 @@ async function signUpFreshAccount(context: BrowserContext): Promise<Account> {
   return account;
 }
 
+/**
+ * Runs in the page: the contrast ratio between a control's drawn edge (its border, or its fill where the
+ * border is see-through) and the page behind it, as for the boundary of any user interface component.
+ */
+function edgeContrastWithPage(control: Element): number {
+  const rgb = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = ([r, g, b]: number[]) => {
+    const linear = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  };
+  const style = getComputedStyle(control);
+  const border = rgb(style.borderTopColor);
+  const edge = border.length === 4 && border[3] === 0 ? rgb(style.backgroundColor) : border;
+  const page = rgb(getComputedStyle(document.body).backgroundColor);
+  const [lighter, darker] = [luminance(edge), luminance(page)].sort((a, b) => b - a);
+  return (lighter + 0.05) / (darker + 0.05);
+}
+
 async function hasSessionCookie(context: BrowserContext): Promise<boolean> {
   const name = sessionCookieName(baseUrl());
   return (await context.cookies()).some(
@@ -148,6 +166,8 @@ describe('settings', () => {
     await page.getByLabel('Type DELETE to confirm').fill('delete');
     expect(await button.isDisabled()).toBe(true);
     await page.getByLabel('Type DELETE to confirm').fill('DELETE');
+    // Enabled, it must not look like its disabled self: its edge stands out from the page.
+    expect(await button.evaluate(edgeContrastWithPage)).toBeGreaterThanOrEqual(3);
     await button.click();
 
     await page.waitForURL((url) => url.pathname === '/login');
