@@ -82,7 +82,7 @@ function describeCycles(cycles) {
   return cycles
     .map((hops) =>
       [
-        `  error folder-cycle: ${[hops[0].from, ...hops.map((hop) => hop.to)].join(' → ')}`,
+        `error folder-cycle: ${[hops[0].from, ...hops.map((hop) => hop.to)].join(' → ')}`,
         ...hops.map(({ example: [from, to] }) => `      ${from} → ${to}`)
       ].join('\n')
     )

@@ -1,6 +1,7 @@
 // The root layout's start-up work. Each `start...` function is one layout effect: it starts its piece and
 // returns the clean-up that the next run (or the layout going away) calls first. What they load is loaded
-// on demand, once per layout, and shared.
+// on demand, once per layout, and shared. It sits above the folders whose pieces it starts (the phone shell, the
+// offline worker, the badge, the phone's sign-in), so that none of them needs to know another.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { setCacheUserScope } from '$lib/core/cache';
 import { registerServiceWorker } from '$lib/offline/registerServiceWorker';
