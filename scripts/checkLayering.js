@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { folderCycles } from './folderCycles.js';
 
 const CODE_ROOTS = ['src', 'scripts', 'bench'];
+// Made by the build and by SvelteKit; a script that loads the built app would otherwise bring it in.
+const GENERATED = '^(build|\\.svelte-kit)/';
 const STAND_IN = '^src/lib/server/';
 const FEATURE_FOLDER =
   '^src/lib/(accounts|wishlists|feed|search|notifications|moderation|profiles|communities|chat)/';
@@ -105,12 +107,12 @@ export async function checkLayering(root = '.') {
   const roots = CODE_ROOTS.filter((folder) => existsSync(path.join(root, folder)));
   const code = await cruise(
     roots,
-    { ...base, exclude: TEST_SUPPORT, ruleSet: { forbidden: importRules } },
+    { ...base, exclude: `${GENERATED}|${TEST_SUPPORT}`, ruleSet: { forbidden: importRules } },
     resolveOptions(root)
   );
   const tests = await cruise(
     testSupportFiles(root),
-    { ...base, maxDepth: 1, ruleSet: { forbidden: importRules } },
+    { ...base, exclude: GENERATED, maxDepth: 1, ruleSet: { forbidden: importRules } },
     resolveOptions(root)
   );
   const reports = await Promise.all(

@@ -111,6 +111,16 @@ describe('checkLayering', () => {
       []
     ],
     [
+      'a script that loads the built app',
+      {
+        'src/lib/app/theme.ts': 'export const theme = 1;\n',
+        'scripts/start.js': "export const start = () => import('../build/handler.js');\n",
+        'build/handler.js': "import { b } from './chunks/b.js';\nexport const handler = () => b;\n",
+        'build/chunks/b.js': "import { handler } from '../handler.js';\nexport const b = () => handler;\n"
+      },
+      []
+    ],
+    [
       'two modules importing each other',
       {
         'src/lib/core/a.ts': "import { b } from './b';\nexport const a = () => b;\n",
