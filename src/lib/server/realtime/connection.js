@@ -14,6 +14,8 @@ const OPEN = 1;
 // The client heartbeats every 25 s, so a minute of silence means it is gone without having closed (a dropped
 // network, a killed tab); its socket and channels would otherwise linger for good.
 export const IDLE_TIMEOUT_MS = 60_000;
+// Far beyond what one page subscribes to; each joined channel is looked at on the changes it binds to.
+export const MAX_CHANNELS_PER_SOCKET = 100;
 
 /** @param {Socket} socket */
 export function serveConnection(socket) {
@@ -53,6 +55,10 @@ export function serveConnection(socket) {
   const join = (message) => {
     // A rejoin of the same topic replaces the earlier subscription.
     leave(message.topic);
+    if (channels.size >= MAX_CHANNELS_PER_SOCKET) {
+      send(encodeReply(message, 'error', { reason: 'Too many channels on this connection' }));
+      return;
+    }
     const result = joinChannel({
       topic: message.topic,
       joinRef: message.joinRef,

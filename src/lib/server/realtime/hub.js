@@ -35,13 +35,18 @@ import { parseFilter, rowMatches } from './filters.js';
  *   tableRules: Map<string, TableRule>,
  *   topicRules: Map<string, TopicRule>,
  *   channels: Map<string, Set<Channel>>,
+ *   byTable: Map<string, Set<Channel>>,
+ *   anyTable: Set<Channel>,
  *   nextBindingId: number
  * }} HubState
+ * @typedef {Map<unknown, string | null>} DeliveryRound the users behind the tokens checked during one delivery
  */
 
 const STATE = Symbol.for('brimble.realtime');
 const TOPIC_PREFIX = 'realtime:';
 const CHANGE_EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
+// Each binding is matched on every change of its table; the client library's channels carry one or two.
+export const MAX_BINDINGS_PER_CHANNEL = 100;
 // How long a channel's verified token is trusted before delivery checks it again: long enough that a burst of
 // messages costs one check, short enough that a revoked session stops receiving within seconds.
 export const TOKEN_RECHECK_MS = 5_000;
@@ -53,6 +58,8 @@ function freshState() {
     tableRules: new Map(),
     topicRules: new Map(),
     channels: new Map(),
+    byTable: new Map(),
+    anyTable: new Set(),
     nextBindingId: 1
   };
 }
@@ -138,12 +145,16 @@ function trusted(token, userId) {
 /**
  * The user a channel acts for right now. The token was checked at join, but its session may since have been
  * revoked or the token expired; once it no longer verifies the channel is anonymous until a new token arrives.
+ * Within one delivery a token is checked once, however many channels (a socket's are all on the same token)
+ * carry it.
  * @param {Channel} channel
+ * @param {DeliveryRound} round
  * @returns {string | null}
  */
-function currentUser(channel) {
+function currentUser(channel, round) {
   if (channel.userId !== null && Date.now() >= channel.verifiedUntil) {
-    Object.assign(channel, trusted(channel.token, userForToken(channel.token)));
+    if (!round.has(channel.token)) round.set(channel.token, userForToken(channel.token));
+    Object.assign(channel, trusted(channel.token, round.get(channel.token) ?? null));
   }
   return channel.userId;
 }
@@ -205,6 +216,7 @@ function tableRulesFor(table) {
 function checkBindings(list, userId) {
   if (list === undefined || list === null) return { bindings: [] };
   if (!Array.isArray(list)) return { reason: 'Invalid postgres_changes configuration' };
+  if (list.length > MAX_BINDINGS_PER_CHANNEL) return { reason: 'Too many postgres_changes bindings' };
   /** @type {Omit<Binding, 'id'>[]} */
   const bindings = [];
   for (const entry of list) {
@@ -275,6 +287,14 @@ export function joinChannel({ topic, joinRef, payload, send }) {
   let members = state.channels.get(topic);
   if (!members) state.channels.set(topic, (members = new Set()));
   members.add(channel);
+  for (const table of bindingTables(channel)) {
+    if (table === null) state.anyTable.add(channel);
+    else {
+      let subscribers = state.byTable.get(table);
+      if (!subscribers) state.byTable.set(table, (subscribers = new Set()));
+      subscribers.add(channel);
+    }
+  }
 
   const echoed = /** @type {object[]} */ (requested ?? []).map((entry, index) => ({
     ...entry,
@@ -283,13 +303,46 @@ export function joinChannel({ topic, joinRef, payload, send }) {
   return { channel, response: { postgres_changes: echoed } };
 }
 
+/**
+ * The tables a channel's bindings name; null for a binding on every table.
+ * @param {Channel} channel
+ * @returns {Set<string | null>}
+ */
+function bindingTables(channel) {
+  return new Set(
+    channel.bindings.map((binding) =>
+      binding.table === null || binding.table === '*' ? null : binding.table
+    )
+  );
+}
+
 /** @param {Channel} channel */
 export function leaveChannel(channel) {
-  const { channels } = hub();
+  const { channels, byTable, anyTable } = hub();
   const members = channels.get(channel.topic);
-  if (!members) return;
-  members.delete(channel);
-  if (members.size === 0) channels.delete(channel.topic);
+  if (members) {
+    members.delete(channel);
+    if (members.size === 0) channels.delete(channel.topic);
+  }
+  anyTable.delete(channel);
+  for (const table of bindingTables(channel)) {
+    const subscribers = table === null ? null : byTable.get(table);
+    if (!subscribers) continue;
+    subscribers.delete(channel);
+    if (subscribers.size === 0 && table !== null) byTable.delete(table);
+  }
+}
+
+/**
+ * The channels with a binding that may match a change of this table, each once.
+ * @param {string} table
+ * @returns {Iterable<Channel>}
+ */
+function* subscribersOf(table) {
+  const { byTable, anyTable } = hub();
+  const named = byTable.get(table);
+  if (named) yield* named;
+  for (const channel of anyTable) if (!named?.has(channel)) yield channel;
 }
 
 /**
@@ -317,9 +370,11 @@ function deliverBroadcast(topic, event, payload, senderId, from) {
   const members = hub().channels.get(topic);
   if (!members) return true;
   const frame = encodeBroadcast(topic, event, payload);
+  /** @type {DeliveryRound} */
+  const round = new Map();
   for (const member of members) {
     if (member === from && !member.broadcastSelf) continue;
-    if (allowed(rule, currentUser(member), name)) member.send(frame);
+    if (allowed(rule, currentUser(member, round), name)) member.send(frame);
   }
   return true;
 }
@@ -330,7 +385,7 @@ function deliverBroadcast(topic, event, payload, senderId, from) {
  * @param {unknown} payload
  */
 export function broadcastFromChannel(channel, event, payload) {
-  return deliverBroadcast(channel.topic, event, payload, currentUser(channel), channel);
+  return deliverBroadcast(channel.topic, event, payload, currentUser(channel, new Map()), channel);
 }
 
 /**
@@ -391,21 +446,21 @@ export function publishChange(table, type, record, oldRecord = null) {
   if (!row) return;
   const before = /** @type {Record<string, unknown> | null} */ (type === 'INSERT' ? null : oldRecord);
   const commitTimestamp = new Date().toISOString();
-  for (const members of hub().channels.values()) {
-    for (const channel of members) {
-      const ids = channel.bindings.filter((b) => bindingMatches(b, table, type, row)).map((b) => b.id);
-      if (ids.length === 0) continue;
-      const userId = currentUser(channel);
-      if (!safely(() => rule.canRead(userId, row))) continue;
-      const oldVisible = type === 'DELETE' || (before !== null && safely(() => rule.canRead(userId, before)));
-      const data = changeData(
-        table,
-        type,
-        type === 'DELETE' ? null : row,
-        oldVisible ? before : null,
-        commitTimestamp
-      );
-      channel.send(encodeText(channel.joinRef, null, channel.topic, 'postgres_changes', { ids, data }));
-    }
+  /** @type {DeliveryRound} */
+  const round = new Map();
+  for (const channel of subscribersOf(table)) {
+    const ids = channel.bindings.filter((b) => bindingMatches(b, table, type, row)).map((b) => b.id);
+    if (ids.length === 0) continue;
+    const userId = currentUser(channel, round);
+    if (!safely(() => rule.canRead(userId, row))) continue;
+    const oldVisible = type === 'DELETE' || (before !== null && safely(() => rule.canRead(userId, before)));
+    const data = changeData(
+      table,
+      type,
+      type === 'DELETE' ? null : row,
+      oldVisible ? before : null,
+      commitTimestamp
+    );
+    channel.send(encodeText(channel.joinRef, null, channel.topic, 'postgres_changes', { ids, data }));
   }
 }
