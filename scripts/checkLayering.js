@@ -92,53 +92,57 @@ function describeCycles(cycles) {
 }
 
 /**
+ * @param {string} root
+ * @param {string[]} files
+ * @param {import('dependency-cruiser').ICruiseOptions} options
+ * @returns {Promise<import('dependency-cruiser').ICruiseResult>}
+ */
+async function cruiseFrom(root, files, options) {
+  const { output } = await cruise(
+    files,
+    {
+      baseDir: root,
+      doNotFollow: { path: 'node_modules' },
+      tsPreCompilationDeps: true,
+      validate: true,
+      ruleSet: { forbidden: importRules },
+      ...options
+    },
+    resolveOptions(root)
+  );
+  return /** @type {import('dependency-cruiser').ICruiseResult} */ (output);
+}
+
+/**
  * Cruises the code without its tests for every rule, then the tests alone, one import deep, for the import
  * rules. Tests are left out of the folder cycles: a test that reaches into the routes or a test helper adds no
  * dependency to its folder.
  * @param {string} [root] the folder that holds src/, scripts/ and bench/
  */
 export async function checkLayering(root = '.') {
-  const base = {
-    baseDir: root,
-    doNotFollow: { path: 'node_modules' },
-    tsPreCompilationDeps: true,
-    validate: true
-  };
   const roots = CODE_ROOTS.filter((folder) => existsSync(path.join(root, folder)));
-  const code = await cruise(
-    roots,
-    { ...base, exclude: `${GENERATED}|${TEST_SUPPORT}`, ruleSet: { forbidden: importRules } },
-    resolveOptions(root)
-  );
-  const tests = await cruise(
-    testSupportFiles(root),
-    { ...base, exclude: GENERATED, maxDepth: 1, ruleSet: { forbidden: importRules } },
-    resolveOptions(root)
-  );
-  const reports = await Promise.all(
-    [code, tests].map(({ output }) =>
-      format(/** @type {import('dependency-cruiser').ICruiseResult} */ (output), { outputType: 'err' })
-    )
-  );
-  const cycles = folderCycles(
-    localImports(/** @type {import('dependency-cruiser').ICruiseResult} */ (code.output))
-  );
-  const violations = [code, tests].flatMap(({ output }) =>
-    /** @type {import('dependency-cruiser').ICruiseResult} */ (output).summary.violations.map(
-      (violation) => violation.rule.name
-    )
-  );
-  const ok = reports.every((report) => report.exitCode === 0) && cycles.length === 0;
-  const failures = reports
-    .filter((report) => report.exitCode !== 0)
-    .map((report) => String(report.output).trim());
+  const code = await cruiseFrom(root, roots, { exclude: `${GENERATED}|${TEST_SUPPORT}` });
+  const tests = await cruiseFrom(root, testSupportFiles(root), { exclude: GENERATED, maxDepth: 1 });
+  const cycles = folderCycles(localImports(code));
+
+  const failures = [];
+  for (const result of [code, tests]) {
+    if (result.summary.violations.length) {
+      const { output } = await format(result, { outputType: 'err' });
+      failures.push(String(output).trim());
+    }
+  }
   if (cycles.length) failures.push(describeCycles(cycles));
+  const violations = [
+    ...[code, tests].flatMap((result) => result.summary.violations.map((violation) => violation.rule.name)),
+    ...cycles.map(() => 'folder-cycle')
+  ];
   return {
-    ok,
-    violations: [...violations, ...cycles.map(() => 'folder-cycle')],
-    text: ok
-      ? `✔ layering: no forbidden import and no cycle (${code.output.summary.totalCruised} modules)`
-      : failures.join('\n\n')
+    ok: violations.length === 0,
+    violations,
+    text: failures.length
+      ? failures.join('\n\n')
+      : `✔ layering: no forbidden import and no cycle (${code.summary.totalCruised} modules)`
   };
 }
 
