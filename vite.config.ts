@@ -1,11 +1,27 @@
 import { sveltekit } from '@sveltejs/kit/vite';
 import { svelteTesting } from '@testing-library/svelte/vite';
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { realtimeVitePlugin } from './src/lib/server/realtime/vitePlugin.js';
 
 // Stand-in tests and anything that opens a WebSocket run in node; client modules and components in jsdom.
 const nodeTests = ['src/lib/server/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'];
+
+// The browser runtime (Svelte, the router and what they bring) in one chunk: every page needs nearly all of it,
+// and one file compresses far better than the dozen pieces the route split would cut it into.
+const RUNTIME_PACKAGES = /[\\/]node_modules[\\/](svelte|@sveltejs[\\/]kit|devalue|esm-env|clsx)[\\/]/;
+
+function runtimeChunk(): Plugin {
+  return {
+    name: 'brimble:runtime-chunk',
+    apply: 'build',
+    applyToEnvironment: (environment) => environment.config.consumer === 'client',
+    outputOptions: (options) => ({
+      ...options,
+      manualChunks: (id) => (RUNTIME_PACKAGES.test(id) ? 'runtime' : undefined)
+    })
+  };
+}
 
 export default defineConfig(({ mode }) => {
   // The stand-in reads its settings from process.env; let `vite dev` see .env the way `npm start` does.
@@ -16,7 +32,7 @@ export default defineConfig(({ mode }) => {
     process.env.PUBLIC_SUPABASE_PUBLISHABLE_KEY ||= 'brimble-local-publishable-key';
   }
   return {
-    plugins: [sveltekit(), realtimeVitePlugin()],
+    plugins: [sveltekit(), realtimeVitePlugin(), runtimeChunk()],
     server: { host: '127.0.0.1' },
     test: {
       projects: [

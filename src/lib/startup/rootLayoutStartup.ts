@@ -5,7 +5,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { setCacheUserScope } from '$lib/core/cache';
 import { registerServiceWorker } from '$lib/offline/registerServiceWorker';
-import { createClient } from '$lib/app/backendClient';
 import { reportError } from '$lib/app/errorReporter';
 import { isNativeShell } from '$lib/app/nativeShell';
 import { scheduleIdle } from '$lib/app/scheduleIdle';
@@ -38,7 +37,8 @@ export interface StartupDependencies {
 
 const defaultDependencies: StartupDependencies = {
   loadBadge: () => import('$lib/notifications/notificationBadge'),
-  createBackendClient: createClient,
+  // Signed-out pages never need it: kept off the first page's path.
+  createBackendClient: () => import('$lib/app/backendClient').then((backend) => backend.createClient()),
   loadReload: () => import('$app/navigation').then((navigation) => navigation.invalidate),
   loadRouteWarming: () => import('$lib/app/routeWarming'),
   loadNative: () => import('$lib/native'),
