@@ -34,6 +34,14 @@ export const importRules = [
     to: { path: '^src/lib/', pathNot: [STAND_IN, '/contract\\.ts$'] }
   },
   {
+    name: 'contract-imports-non-contract',
+    comment:
+      'A contract is what the stand-in may import: it brings in only other contracts, never client code.',
+    severity: 'error',
+    from: { path: '/contract\\.ts$' },
+    to: { path: '^src/', pathNot: '/contract\\.ts$' }
+  },
+  {
     name: 'core-imports-feature',
     comment: 'core/ and ui/ sit below every feature folder.',
     severity: 'error',

@@ -61,6 +61,16 @@ describe('checkLayering', () => {
       ['stand-in-imports-client']
     ],
     [
+      'a contract importing a client module, and one importing another contract',
+      {
+        'src/lib/media/contract.ts': 'export type Asset = { id: string };\n',
+        'src/lib/accounts/authForm.ts': 'export const LABEL = "Sign in";\n',
+        'src/lib/accounts/contract.ts':
+          "import { LABEL } from './authForm';\nimport type { Asset } from '$lib/media/contract';\nexport const x: [string, Asset | null] = [LABEL, null];\n"
+      },
+      ['contract-imports-non-contract']
+    ],
+    [
       'a stand-in test importing a client module',
       {
         'src/lib/accounts/profileLimits.ts': 'export const MAX = 30;\n',
