@@ -1,9 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { BUSY_WORDS, isBusyLabel, loadingLabelBase } from './busyLabel';
+import { isBusyLabel, loadingLabelBase } from './busyLabel';
 
 describe('isBusyLabel', () => {
-  it.each(BUSY_WORDS.map((word) => [`${word}...`]))('%j is busy', (text) => {
-    expect(isBusyLabel(text)).toBe(true);
+  it.each([
+    'Adding',
+    'Checking',
+    'Creating',
+    'Importing',
+    'Loading',
+    'Opening',
+    'Posting',
+    'Refreshing',
+    'Saving',
+    'Searching',
+    'Sending',
+    'Signing',
+    'Submitting',
+    'Verifying'
+  ])('%j with "..." is busy', (word) => {
+    expect(isBusyLabel(`${word}...`)).toBe(true);
   });
 
   it.each([
@@ -16,6 +31,7 @@ describe('isBusyLabel', () => {
     ['Saving…', false],
     ['Saved...', false],
     ['Deleting...', false],
+    ['Updating...', false],
     ['saving...', false],
     ['SAVING...', false],
     ['Savingx...', false],

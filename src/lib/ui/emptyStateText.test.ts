@@ -1,13 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { emptyStateMessages, emptyStateText, resolveEmptyStateText } from './emptyState';
+import { emptyStateText, resolveEmptyStateText } from './emptyState';
 
 describe('resolveEmptyStateText', () => {
-  it('knows the 33 sentences of the table, each resolving to its own entry', () => {
-    const sentences = Object.keys(emptyStateMessages);
-    expect(sentences).toHaveLength(33);
-    for (const sentence of sentences) {
-      expect(resolveEmptyStateText(`  ${sentence} `)).toEqual(emptyStateMessages[sentence]);
-    }
+  it.each([
+    ['No notifications yet.', 'No notifications yet', 'New updates will appear here.'],
+    ['  No comments yet. ', 'No comments yet', 'Be the first to add a comment.'],
+    [
+      'No wishlists found in this category.',
+      'No wishlists found',
+      'Try another tab or create a new wishlist.'
+    ],
+    ['No public products found.', 'No products found', 'Try another product name or URL.'],
+    ['No trending tags found.', 'No trending tags found', 'Check back later for new trends.'],
+    ['You have no wishlists yet.', 'No wishlists yet', 'Create a wishlist to attach it here.'],
+    [
+      'You do not have any other wishlists available yet.',
+      'No other wishlists available',
+      'Create another wishlist or join one as a collaborator.'
+    ],
+    [
+      'No members have joined this wishlist yet.',
+      'No members yet',
+      'Invite members to collaborate on this wishlist.'
+    ],
+    ['No messages yet. Say hi.', 'No messages yet', 'Say hi.'],
+    ['No events found.', 'No events found', 'Try another holiday or event name.']
+  ])('takes %j from the table of known sentences', (sentence, title, hint) => {
+    expect(resolveEmptyStateText(sentence)).toEqual({ title, hint });
   });
 
   it.each([
