@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPageAddress } from '$lib/testing/pageAddress';
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import type { AuthChangeEvent } from '@supabase/supabase-js';
@@ -48,7 +49,7 @@ function openAt(
   path: string,
   { session = null as object | null, link = 'ignored' as LinkOutcome | Promise<LinkOutcome> } = {}
 ) {
-  window.history.replaceState(null, '', path);
+  setPageAddress(path);
   backend.auth.initialize.mockImplementation(async () => answerWith(await link));
   backend.auth.getSession.mockResolvedValue({ data: { session } });
   return render(ResetPasswordPage);

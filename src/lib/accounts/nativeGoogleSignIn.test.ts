@@ -1,6 +1,7 @@
 // The phone app on Android with the in-app browser plugin. The bridge must exist before the first
 // @capacitor/* import, which fixes the platform for the rest of this file.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPageAddress } from '$lib/testing/pageAddress';
 
 const bridge = vi.hoisted(() => {
   const nativePromise = vi.fn(
@@ -66,7 +67,7 @@ beforeEach(() => {
   backend.setSession.mockReset();
 });
 
-afterEach(() => window.history.replaceState(null, '', '/login'));
+afterEach(() => setPageAddress('/login'));
 
 describe('inside the Android shell', () => {
   it('knows it is the phone app and returns to the callback path on the page origin', () => {
@@ -147,7 +148,7 @@ describe('inside the Android shell', () => {
   });
 
   it('clears the code from the address when the web view itself landed on the callback', async () => {
-    window.history.replaceState(null, '', '/auth/callback?native=1&code=abc');
+    setPageAddress('/auth/callback?native=1&code=abc');
     await completeNativeOAuthCallback(window.location.href);
     expect(navigation.replaceState).toHaveBeenCalledWith(CALLBACK, {});
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPageAddress } from '$lib/testing/pageAddress';
 import { installFakeNativeBridge, type FakeNativeBridge } from './fakeNativeBridge';
 
 const router = vi.hoisted(() => ({ goto: vi.fn(async (..._args: unknown[]) => {}) }));
@@ -37,7 +38,7 @@ function navigations() {
 beforeEach(() => {
   router.goto.mockClear();
   signInReturn.mockClear();
-  window.history.replaceState(null, '', '/');
+  setPageAddress('/');
 });
 
 afterEach(() => {
@@ -107,7 +108,7 @@ describe('the back button', () => {
     [false, 1, '/', 'exit']
   ])('with canGoBack %s, %i history entries on %s goes %s', async (canGoBack, length, path, expected) => {
     await startApp();
-    window.history.replaceState(null, '', path);
+    setPageAddress(path);
     vi.spyOn(window.history, 'length', 'get').mockReturnValue(length);
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
 
@@ -183,7 +184,7 @@ describe('network loss', () => {
     ['/', true, []]
   ])('on %s with connected %s opens %j', async (path, connected, expected) => {
     await startApp();
-    window.history.replaceState(null, '', path);
+    setPageAddress(path);
     // The listener decides at once and starts the navigation in the same turn.
     bridge.emit('Network', 'networkStatusChange', { connected, connectionType: 'none' });
     expect(navigations()).toEqual(expected);
