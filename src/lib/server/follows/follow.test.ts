@@ -1,5 +1,5 @@
 import type { RequestEvent } from '@sveltejs/kit';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_NOTIFICATION_PREFERENCES } from '$lib/accounts/settings/contract';
 import { saveNotificationPreferences } from '../accountSettings/notifications';
 import { openDatabase, useDatabase, type Db } from '../db';
@@ -95,6 +95,32 @@ describe('toggleFollowFor', () => {
     expect(followRows()).toEqual([]);
     expect(notifications()).toHaveLength(1);
     expect(heard).toHaveLength(1);
+  });
+
+  describe('toggled again and again', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('tells the followed user once a day per follower', () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      for (let toggle = 0; toggle < 100; toggle++) toggleFollowFor(db, ANA, BEN);
+      toggleFollowFor(db, CARA, BEN);
+      expect(notifications()).toEqual([
+        { recipient_id: BEN, actor_id: ANA, kind: 'follow' },
+        { recipient_id: BEN, actor_id: CARA, kind: 'follow' }
+      ]);
+
+      vi.setSystemTime(Date.now() + 24 * 60 * 60 * 1000 - 1000);
+      toggleFollowFor(db, ANA, BEN);
+      expect(heard).toHaveLength(2);
+      toggleFollowFor(db, ANA, BEN);
+
+      vi.setSystemTime(Date.now() + 1000);
+      expect(toggleFollowFor(db, ANA, BEN)).toMatchObject({ following: true });
+      expect(heard).toHaveLength(3);
+      expect(notifications()).toHaveLength(3);
+    });
   });
 
   it.each([

@@ -17,6 +17,20 @@ export function addFollow(db: Db, followerId: string, targetId: string, createdA
 }
 
 /** Follows the target when the follower does not yet, unfollows otherwise; the follow tells the target. */
+// Following, unfollowing and following again tells the followed user once a day at most, however often it is done.
+const FOLLOW_NOTICE_INTERVAL_MS = 24 * 60 * 60 * 1000;
+
+function toldOfFollowSince(db: Db, followerId: string, targetId: string, since: string): boolean {
+  return Boolean(
+    db
+      .prepare(
+        `SELECT 1 FROM notification_events
+         WHERE recipient_id = ? AND actor_id = ? AND kind = 'follow' AND created_at > ? LIMIT 1`
+      )
+      .get(targetId, followerId, since)
+  );
+}
+
 export function toggleFollowFor(db: Db, followerId: string, targetId: string): FollowState {
   if (followerId === targetId) throw new HttpError(400, 'You cannot follow yourself.');
 
@@ -32,7 +46,11 @@ export function toggleFollowFor(db: Db, followerId: string, targetId: string): F
       const createdAt = nowIso();
       addFollow(db, followerId, targetId, createdAt);
       // The followed user chose in their settings whether new followers appear in their notifications.
-      if (readNotificationPreferences(db, targetId).follows) {
+      const dayAgo = new Date(Date.parse(createdAt) - FOLLOW_NOTICE_INTERVAL_MS).toISOString();
+      if (
+        readNotificationPreferences(db, targetId).follows &&
+        !toldOfFollowSince(db, followerId, targetId, dayAgo)
+      ) {
         notification = db
           .prepare(
             `INSERT INTO notification_events (id, recipient_id, actor_id, kind, target_user_id, created_at)
