@@ -41,6 +41,27 @@ describe('openDatabase on a file', () => {
     expect(second.prepare('SELECT email FROM auth_users').all()).toEqual([{ email: 'kept@brimble.test' }]);
   });
 
+  const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it('keeps the database and its companion files to their owner (mode 0600)', () => {
+    const file = path.join(dir, 'brimble.sqlite');
+    const db = reopen(file);
+    db.prepare("INSERT INTO auth_users (id, email) VALUES ('u1', 'private@brimble.test')").run();
+    for (const suffix of ['', '-wal', '-shm']) expect(modeOf(`${file}${suffix}`)).toBe(0o600);
+  });
+
+  it('narrows the files of an earlier start that others could read', () => {
+    const file = path.join(dir, 'brimble.sqlite');
+    reopen(file).close();
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (fs.existsSync(`${file}${suffix}`)) fs.chmodSync(`${file}${suffix}`, 0o644);
+    }
+    reopen(file);
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (fs.existsSync(`${file}${suffix}`)) expect(modeOf(`${file}${suffix}`)).toBe(0o600);
+    }
+  });
+
   it('enforces foreign keys', () => {
     const db = reopen(path.join(dir, 'fk.sqlite'));
     expect(() => db.prepare("INSERT INTO profiles (id, username) VALUES ('nobody', 'ghost')").run()).toThrow(

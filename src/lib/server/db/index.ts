@@ -6,8 +6,28 @@ import { migrations } from './migrations';
 
 export type Db = Database.Database;
 
+// Password hashes, sessions and mail live in these files: for the owner's eyes only, like the signing secret.
+const FILE_MODE = 0o600;
+const COMPANION_SUFFIXES = ['', '-wal', '-shm', '-journal'];
+
+/**
+ * Makes the database file its owner's alone before SQLite opens it (SQLite gives its companion files the same
+ * mode), and narrows any that an earlier start left readable to others.
+ */
+function restrictFileModes(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', FILE_MODE));
+  for (const suffix of COMPANION_SUFFIXES) {
+    try {
+      fs.chmodSync(`${file}${suffix}`, FILE_MODE);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
 /** Opens a database file (or ":memory:") with WAL and foreign keys on, and brings its schema up to date. */
 export function openDatabase(location: string): Db {
+  if (location !== ':memory:') restrictFileModes(location);
   const db = new Database(location);
   if (location !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
