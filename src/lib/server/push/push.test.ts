@@ -1,5 +1,5 @@
 import type { RequestEvent } from '@sveltejs/kit';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { resetRealtimeForTests } from '../realtime/hub.js';
 import { POST as register } from '../../../routes/api/push/register/+server';
@@ -40,6 +40,10 @@ function rows() {
     .prepare('SELECT user_id, device_id, platform, token FROM push_registrations ORDER BY user_id')
     .all();
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 beforeEach(() => {
   db = useDatabase(openDatabase(':memory:'));
@@ -88,6 +92,31 @@ describe('push registration endpoints', () => {
       registration({ token: 'token-2', platform: 'ios' })
     );
     expect(rows()).toEqual([{ user_id: BEN, device_id: 'device-1', platform: 'ios', token: 'token-2' }]);
+  });
+
+  it('keeps the 10 devices a user registered last', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const registerDevice = async (user: string, device: number) => {
+      vi.setSystemTime(Date.now() + 1000);
+      const body = registration({ deviceId: `device-${device}`, token: `${user}-token-${device}` });
+      expect((await call(register, '/api/push/register', { id: user }, body)).status).toBe(200);
+    };
+    const devicesOf = (user: string) =>
+      db
+        .prepare('SELECT device_id FROM push_registrations WHERE user_id = ?')
+        .pluck()
+        .all(user)
+        .map((id) => Number(String(id).slice('device-'.length)))
+        .sort((a, b) => a - b);
+
+    await registerDevice(BEN, 1);
+    for (let device = 1; device <= 11; device++) await registerDevice(ANA, device);
+    expect(devicesOf(ANA)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    // Registering again counts as recent.
+    await registerDevice(ANA, 2);
+    await registerDevice(ANA, 12);
+    expect(devicesOf(ANA)).toEqual([2, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(devicesOf(BEN)).toEqual([1]);
   });
 
   it('never removes another user’s registration', async () => {

@@ -1,6 +1,9 @@
 import type { PushPlatform } from '$lib/push/contract';
 import { nowIso, type Db } from '../db';
 
+// Each registration is a row a push would fan out to; more phones than this is an old install never signed out.
+export const MAX_PUSH_REGISTRATIONS_PER_USER = 10;
+
 export interface PushRegistration {
   user_id: string;
   device_id: string;
@@ -12,7 +15,8 @@ export interface PushRegistration {
 
 /**
  * Links the device to the user with its current token. A token names one app install, so any other account
- * that registered the same token before (an earlier user of this phone) stops receiving its pushes.
+ * that registered the same token before (an earlier user of this phone) stops receiving its pushes. Past the
+ * most a user may have, the device registered longest ago goes.
  */
 export function savePushRegistration(
   db: Db,
@@ -25,7 +29,7 @@ export function savePushRegistration(
       userId
     );
     const now = nowIso();
-    return db
+    const saved = db
       .prepare(
         `INSERT INTO push_registrations (user_id, device_id, platform, token, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)
@@ -41,6 +45,12 @@ export function savePushRegistration(
         now,
         now
       ) as PushRegistration;
+    db.prepare(
+      `DELETE FROM push_registrations WHERE user_id = ? AND rowid NOT IN (
+         SELECT rowid FROM push_registrations WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?
+       )`
+    ).run(userId, userId, MAX_PUSH_REGISTRATIONS_PER_USER);
+    return saved;
   })();
 }
 
