@@ -1,54 +1,55 @@
+import {
+  DEFAULT_CURRENCY,
+  SUPPORTED_CURRENCY_CODES,
+  supportedCurrencyCode,
+  type SupportedCurrencyCode
+} from './contract';
+
+export { DEFAULT_CURRENCY } from './contract';
+
 export interface SupportedCurrency {
   code: string;
   label: string;
 }
 
-export const DEFAULT_CURRENCY = 'EUR';
+const CURRENCY_NAMES: Record<SupportedCurrencyCode, string> = {
+  EUR: 'Euro',
+  USD: 'US dollar',
+  GBP: 'British pound',
+  CAD: 'Canadian dollar',
+  AUD: 'Australian dollar',
+  JPY: 'Japanese yen',
+  CHF: 'Swiss franc',
+  BGN: 'Bulgarian lev',
+  BRL: 'Brazilian real',
+  CNY: 'Chinese yuan',
+  CZK: 'Czech koruna',
+  DKK: 'Danish krone',
+  HKD: 'Hong Kong dollar',
+  HUF: 'Hungarian forint',
+  IDR: 'Indonesian rupiah',
+  ILS: 'Israeli new shekel',
+  INR: 'Indian rupee',
+  ISK: 'Icelandic krona',
+  KRW: 'South Korean won',
+  MXN: 'Mexican peso',
+  MYR: 'Malaysian ringgit',
+  NOK: 'Norwegian krone',
+  NZD: 'New Zealand dollar',
+  PHP: 'Philippine peso',
+  PLN: 'Polish zloty',
+  RON: 'Romanian leu',
+  SEK: 'Swedish krona',
+  SGD: 'Singapore dollar',
+  THB: 'Thai baht',
+  TRY: 'Turkish lira',
+  ZAR: 'South African rand'
+};
 
-/** The order of every currency select: the common seven first, then the rest by code. */
+/** The choices of every currency select, in the supported order. */
 export const SUPPORTED_CURRENCIES: readonly SupportedCurrency[] = Object.freeze(
-  [
-    { code: 'EUR', label: 'EUR - Euro' },
-    { code: 'USD', label: 'USD - US dollar' },
-    { code: 'GBP', label: 'GBP - British pound' },
-    { code: 'CAD', label: 'CAD - Canadian dollar' },
-    { code: 'AUD', label: 'AUD - Australian dollar' },
-    { code: 'JPY', label: 'JPY - Japanese yen' },
-    { code: 'CHF', label: 'CHF - Swiss franc' },
-    { code: 'BGN', label: 'BGN - Bulgarian lev' },
-    { code: 'BRL', label: 'BRL - Brazilian real' },
-    { code: 'CNY', label: 'CNY - Chinese yuan' },
-    { code: 'CZK', label: 'CZK - Czech koruna' },
-    { code: 'DKK', label: 'DKK - Danish krone' },
-    { code: 'HKD', label: 'HKD - Hong Kong dollar' },
-    { code: 'HUF', label: 'HUF - Hungarian forint' },
-    { code: 'IDR', label: 'IDR - Indonesian rupiah' },
-    { code: 'ILS', label: 'ILS - Israeli new shekel' },
-    { code: 'INR', label: 'INR - Indian rupee' },
-    { code: 'ISK', label: 'ISK - Icelandic krona' },
-    { code: 'KRW', label: 'KRW - South Korean won' },
-    { code: 'MXN', label: 'MXN - Mexican peso' },
-    { code: 'MYR', label: 'MYR - Malaysian ringgit' },
-    { code: 'NOK', label: 'NOK - Norwegian krone' },
-    { code: 'NZD', label: 'NZD - New Zealand dollar' },
-    { code: 'PHP', label: 'PHP - Philippine peso' },
-    { code: 'PLN', label: 'PLN - Polish zloty' },
-    { code: 'RON', label: 'RON - Romanian leu' },
-    { code: 'SEK', label: 'SEK - Swedish krona' },
-    { code: 'SGD', label: 'SGD - Singapore dollar' },
-    { code: 'THB', label: 'THB - Thai baht' },
-    { code: 'TRY', label: 'TRY - Turkish lira' },
-    { code: 'ZAR', label: 'ZAR - South African rand' }
-  ].map((currency) => Object.freeze(currency))
+  SUPPORTED_CURRENCY_CODES.map((code) => Object.freeze({ code, label: `${code} - ${CURRENCY_NAMES[code]}` }))
 );
-
-const SUPPORTED_CODES: ReadonlySet<string> = new Set(SUPPORTED_CURRENCIES.map((currency) => currency.code));
-
-function normalizeCurrencyCode(value: string | null | undefined): string | null {
-  if (typeof value !== 'string' || value === '') return null;
-  const code = value.trim().toUpperCase();
-  return /^[A-Z]{3}$/.test(code) && SUPPORTED_CODES.has(code) ? code : null;
-}
 
 /**
  * The supported code that `value` names (any case, surrounding blanks ignored), else `fallback` as given.
@@ -58,5 +59,5 @@ export function currencyOrDefault(
   value: string | null | undefined,
   fallback: string = DEFAULT_CURRENCY
 ): string {
-  return normalizeCurrencyCode(value) ?? fallback;
+  return supportedCurrencyCode(value) ?? fallback;
 }

@@ -1,18 +1,7 @@
+export { toSafeHttpUrl } from './contract';
+
 export interface NamedProfile {
   username?: string | null;
-}
-
-/** An absolute http(s) address as the URL parser writes it back, or null when it may not be linked. */
-export function toSafeHttpUrl(text: string | null | undefined): string | null {
-  const trimmed = typeof text === 'string' ? text.trim() : '';
-  if (trimmed === '') return null;
-  let url: URL;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    return null;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
 }
 
 export function displayUsername(profile: NamedProfile | null | undefined): string {

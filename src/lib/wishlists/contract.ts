@@ -252,6 +252,13 @@ export const ITEM_SHOP_MAX_LENGTH = 100;
 /** Prices and offers carry at most this many decimals; a comma may stand for the point. */
 export const MONEY_DECIMALS = 2;
 
+const EPSILON = 2 ** -52;
+
+/** Rounds to cents, halves up; the epsilon keeps 1.005 (stored as 1.00499...) from rounding down. */
+export function roundMoney(value: number): number {
+  return Math.round((value + EPSILON) * 100) / 100;
+}
+
 /** What the page's form actions answer, each key optional; a key the action does not set is absent. */
 export interface WishlistFormRecord {
   wishlistId?: string;
@@ -288,4 +295,41 @@ export interface WishlistFormRecord {
   paymentError?: string;
   secretSantaSuccess?: string;
   secretSantaError?: string;
+}
+
+/** Derived from a list's dates and whether its fundraising was closed; never stored. */
+export type WishlistStatus = 'upcoming' | 'active' | 'closed';
+
+function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The device's local calendar day of a moment, as YYYY-MM-DD. */
+export function toLocalDateKey(moment: Date): string {
+  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+}
+
+function dateKey(value: string | null | undefined): string | null {
+  const trimmed = typeof value === 'string' ? value.trim() : '';
+  return trimmed === '' ? null : trimmed;
+}
+
+/**
+ * Upcoming before the start day, active through the end day, closed after it or once fundraising closed.
+ * Dates compare as YYYY-MM-DD texts, so no time zone touches the stored days; only "today" is local.
+ */
+export function getWishlistStatus(
+  startDate: string | null | undefined,
+  endDate: string | null | undefined,
+  now: Date = new Date(),
+  closed = false
+): WishlistStatus | null {
+  if (closed) return 'closed';
+  const today = toLocalDateKey(now);
+  const start = dateKey(startDate);
+  const end = dateKey(endDate);
+  if (start === null && end === null) return null;
+  if (start !== null && today < start) return 'upcoming';
+  if (end !== null && today > end) return 'closed';
+  return 'active';
 }

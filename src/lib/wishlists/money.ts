@@ -1,20 +1,16 @@
 // Parsing, rounding and writing money on the wishlist page. Amounts are plain numbers in their currency's unit.
 import { DEFAULT_CURRENCY } from '$lib/core/currency';
-import type { WishlistItem } from './contract';
+import { roundMoney, type WishlistItem } from './contract';
+
+export { roundMoney } from './contract';
 
 const MONEY_LOCALE = 'en-NL';
-const EPSILON = 2 ** -52;
 
 /** The trimmed, upper-cased code when it is three letters A to Z (supported or not), else null. */
 export function parseCurrencyCode(value: string | null | undefined): string | null {
   if (typeof value !== 'string') return null;
   const code = value.trim().toUpperCase();
   return /^[A-Z]{3}$/.test(code) ? code : null;
-}
-
-/** Rounds to cents, halves up; the epsilon keeps 1.005 (stored as 1.00499...) from rounding down. */
-export function roundMoney(value: number): number {
-  return Math.round((value + EPSILON) * 100) / 100;
 }
 
 /**

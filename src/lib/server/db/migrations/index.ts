@@ -3,6 +3,7 @@ import accounts from './002-accounts';
 import notificationsPush from './003-notifications-push';
 import reports from './004-reports';
 import settings from './005-settings';
+import wishlists from './006-wishlists';
 
 /** Applied in order, each once. Append new migrations; never edit one that has shipped. */
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
@@ -10,5 +11,6 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 2, name: 'accounts', sql: accounts },
   { version: 3, name: 'notifications-push', sql: notificationsPush },
   { version: 4, name: 'reports', sql: reports },
-  { version: 5, name: 'settings', sql: settings }
+  { version: 5, name: 'settings', sql: settings },
+  { version: 6, name: 'wishlists', sql: wishlists }
 ];

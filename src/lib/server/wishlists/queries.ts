@@ -1,0 +1,335 @@
+// The SQL of the wishlist stand-in: one query per relation of a list, never one per item.
+import type { ProfileSummary } from '$lib/profiles/contract';
+import type {
+  CopyTarget,
+  FundraiserOffer,
+  Wishlist,
+  WishlistCollaborator,
+  WishlistItem,
+  WishlistPreviewItem,
+  WishlistTarget
+} from '$lib/wishlists/contract';
+import type { Db } from '../db';
+import { mediaAssetRecord, type MediaAssetRecord } from '../media';
+import { profileSummaryColumns, profileSummaryOf, type ProfileSummaryRow } from '../profiles/summary';
+
+const assetColumns = (table: string, prefix: string) =>
+  ['id', 'variants', 'moderation_status', 'blur_data_url', 'dominant_color', 'blur_sensitive']
+    .map((column) => `${table}.${column} AS ${prefix}${column}`)
+    .join(', ');
+
+function assetOf(row: Record<string, unknown>, prefix: string): MediaAssetRecord | null {
+  const id = row[`${prefix}id`];
+  if (typeof id !== 'string') return null;
+  return mediaAssetRecord({
+    id,
+    variants: row[`${prefix}variants`] as string | null,
+    moderation_status: row[`${prefix}moderation_status`] as string | null,
+    blur_data_url: row[`${prefix}blur_data_url`] as string | null,
+    dominant_color: row[`${prefix}dominant_color`] as string | null,
+    blur_sensitive: row[`${prefix}blur_sensitive`] as number | null
+  });
+}
+
+/** A list as stored, with its owner. */
+export interface WishlistRecord extends Wishlist {
+  privacy: 'public' | 'private';
+  moderation_status: string;
+  start_date: string | null;
+  end_date: string | null;
+  fundraiser_closed_at: string | null;
+  likes_count: number;
+  views_count: number;
+  profiles: ProfileSummary | null;
+}
+
+type WishlistRow = ProfileSummaryRow<'owner_'> & {
+  id: string;
+  user_id: string;
+  title: string;
+  description: string | null;
+  privacy: 'public' | 'private';
+  template: string | null;
+  templates: string | null;
+  start_date: string | null;
+  end_date: string | null;
+  fundraiser_closed_at: string | null;
+  moderation_status: string;
+  likes_count: number;
+  views_count: number;
+};
+
+function parseTemplates(text: string | null): string[] | null {
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed)
+      ? parsed.filter((value): value is string => typeof value === 'string')
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const WISHLIST_COLUMNS = `w.id, w.user_id, w.title, w.description, w.privacy, w.template, w.templates, w.start_date,
+  w.end_date, w.fundraiser_closed_at, w.moderation_status, w.likes_count, w.views_count`;
+
+function wishlistOf(row: WishlistRow): WishlistRecord {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    title: row.title,
+    description: row.description,
+    privacy: row.privacy,
+    template: row.template,
+    templates: parseTemplates(row.templates),
+    start_date: row.start_date,
+    end_date: row.end_date,
+    fundraiser_closed_at: row.fundraiser_closed_at,
+    moderation_status: row.moderation_status,
+    likes_count: row.likes_count,
+    views_count: row.views_count,
+    profiles: profileSummaryOf(row, 'owner_')
+  };
+}
+
+export function findWishlist(db: Db, id: string): WishlistRecord | null {
+  const row = db
+    .prepare(
+      `SELECT ${WISHLIST_COLUMNS}, ${profileSummaryColumns('o', 'oa', 'owner_')}
+       FROM wishlists w
+       JOIN profiles o ON o.id = w.user_id
+       LEFT JOIN media_assets oa ON oa.id = o.avatar_asset_id
+       WHERE w.id = ?`
+    )
+    .get(id) as WishlistRow | undefined;
+  return row ? wishlistOf(row) : null;
+}
+
+type ItemRow = ProfileSummaryRow<'added_'> &
+  ProfileSummaryRow<'edited_'> & {
+    id: string;
+    wishlist_id: string;
+    title: string;
+    description: string | null;
+    shop: string | null;
+    product_url: string | null;
+    price: number | null;
+    currency: string | null;
+    image_url: string | null;
+    is_purchased: number;
+    is_reserved: number;
+    added_by_user_id: string | null;
+    edited_by_user_id: string | null;
+    created_at: string;
+  } & Record<string, unknown>;
+
+const ITEM_SELECT = `
+  SELECT i.id, i.wishlist_id, i.title, i.description, i.shop, i.product_url, i.price, i.currency, i.image_url,
+    i.is_purchased, i.is_reserved, i.added_by_user_id, i.edited_by_user_id, i.created_at,
+    ${assetColumns('im', 'image_')},
+    ${profileSummaryColumns('ap', 'aa', 'added_')},
+    ${profileSummaryColumns('ep', 'ea', 'edited_')}
+  FROM wishlist_items i
+  LEFT JOIN media_assets im ON im.id = i.media_asset_id
+  LEFT JOIN profiles ap ON ap.id = i.added_by_user_id
+  LEFT JOIN media_assets aa ON aa.id = ap.avatar_asset_id
+  LEFT JOIN profiles ep ON ep.id = i.edited_by_user_id
+  LEFT JOIN media_assets ea ON ea.id = ep.avatar_asset_id`;
+
+function itemOf(row: ItemRow): WishlistItem {
+  return {
+    id: row.id,
+    wishlist_id: row.wishlist_id,
+    title: row.title,
+    description: row.description,
+    shop: row.shop,
+    product_url: row.product_url,
+    price: row.price,
+    currency: row.currency,
+    image_url: row.image_url,
+    media_assets: assetOf(row, 'image_'),
+    is_purchased: Boolean(row.is_purchased),
+    is_reserved: Boolean(row.is_reserved),
+    added_by_user_id: row.added_by_user_id,
+    added_by_profile: profileSummaryOf(row, 'added_'),
+    edited_by_user_id: row.edited_by_user_id,
+    edited_by_profile: profileSummaryOf(row, 'edited_'),
+    created_at: row.created_at
+  };
+}
+
+/** The list's items in their kept order. */
+export function listItems(db: Db, wishlistId: string): WishlistItem[] {
+  const rows = db
+    .prepare(`${ITEM_SELECT} WHERE i.wishlist_id = ? ORDER BY i.sort_order, i.created_at, i.id`)
+    .all(wishlistId) as ItemRow[];
+  return rows.map(itemOf);
+}
+
+/** One item, only when it is on the given list. */
+export function findItem(db: Db, wishlistId: string, itemId: string): WishlistItem | null {
+  const row = db.prepare(`${ITEM_SELECT} WHERE i.id = ? AND i.wishlist_id = ?`).get(itemId, wishlistId) as
+    ItemRow | undefined;
+  return row ? itemOf(row) : null;
+}
+
+export type MembershipStatus = 'invited' | 'member';
+
+export interface Membership {
+  id: string;
+  status: MembershipStatus;
+  profile: ProfileSummary;
+}
+
+type MembershipRow = ProfileSummaryRow & { membership_id: string; status: MembershipStatus };
+
+/** Collaborators and open invitations, oldest first. */
+export function listMemberships(db: Db, wishlistId: string): Membership[] {
+  const rows = db
+    .prepare(
+      `SELECT m.id AS membership_id, m.status, ${profileSummaryColumns('p', 'a')}
+       FROM wishlist_members m
+       JOIN profiles p ON p.id = m.user_id
+       LEFT JOIN media_assets a ON a.id = p.avatar_asset_id
+       WHERE m.wishlist_id = ?
+       ORDER BY m.created_at, m.id`
+    )
+    .all(wishlistId) as MembershipRow[];
+  return rows.flatMap((row) => {
+    const profile = profileSummaryOf(row);
+    return profile ? [{ id: row.membership_id, status: row.status, profile }] : [];
+  });
+}
+
+export function collaboratorOf(membership: Membership): WishlistCollaborator {
+  const { id: userId, ...profile } = membership.profile;
+  return { id: membership.id, user_id: userId, ...profile };
+}
+
+export function membershipStatus(db: Db, wishlistId: string, userId: string): MembershipStatus | null {
+  const row = db
+    .prepare('SELECT status FROM wishlist_members WHERE wishlist_id = ? AND user_id = ?')
+    .get(wishlistId, userId) as { status: MembershipStatus } | undefined;
+  return row?.status ?? null;
+}
+
+export function listOffers(db: Db, wishlistId: string): FundraiserOffer[] {
+  return db
+    .prepare(
+      `SELECT item_id, user_id, amount, currency, converted_amount, converted_currency, created_at
+       FROM fundraiser_offers WHERE wishlist_id = ? ORDER BY created_at, id`
+    )
+    .all(wishlistId) as FundraiserOffer[];
+}
+
+export function isSavedBy(db: Db, wishlistId: string, userId: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM wishlist_saves WHERE wishlist_id = ? AND user_id = ?')
+      .get(wishlistId, userId) !== undefined
+  );
+}
+
+/** The lists a user owns or collaborates on, newest first. */
+const OWN_OR_COLLABORATED = `
+  FROM wishlists w
+  WHERE w.user_id = @userId
+     OR EXISTS (SELECT 1 FROM wishlist_members m
+                WHERE m.wishlist_id = w.id AND m.user_id = @userId AND m.status = 'member')`;
+
+export function listCopyTargets(db: Db, userId: string, exceptId: string): CopyTarget[] {
+  return db
+    .prepare(
+      `SELECT w.id, w.title, w.description ${OWN_OR_COLLABORATED} AND w.id <> @exceptId
+       ORDER BY w.created_at DESC, w.id`
+    )
+    .all({ userId, exceptId }) as CopyTarget[];
+}
+
+export function isOwnOrCollaborated(db: Db, userId: string, wishlistId: string): boolean {
+  return (
+    db.prepare(`SELECT 1 ${OWN_OR_COLLABORATED} AND w.id = @wishlistId`).get({ userId, wishlistId }) !==
+    undefined
+  );
+}
+
+const PREVIEW_ITEMS_PER_LIST = 4;
+
+/** The viewer's own and collaborated lists with what a wishlist card draws. */
+export function listTargetCards(db: Db, userId: string): WishlistTarget[] {
+  const rows = db
+    .prepare(
+      `SELECT ${WISHLIST_COLUMNS}, ${profileSummaryColumns('o', 'oa', 'owner_')},
+         (SELECT COUNT(*) FROM wishlist_items i WHERE i.wishlist_id = w.id) AS items_count,
+         (SELECT COUNT(*) FROM wishlist_members m WHERE m.wishlist_id = w.id AND m.status = 'member')
+           AS collaborators_count
+       FROM wishlists w
+       JOIN profiles o ON o.id = w.user_id
+       LEFT JOIN media_assets oa ON oa.id = o.avatar_asset_id
+       WHERE w.user_id = @userId
+          OR EXISTS (SELECT 1 FROM wishlist_members m
+                     WHERE m.wishlist_id = w.id AND m.user_id = @userId AND m.status = 'member')
+       ORDER BY w.created_at DESC, w.id`
+    )
+    .all({ userId }) as Array<WishlistRow & { items_count: number; collaborators_count: number }>;
+  const previews = previewItemsOf(
+    db,
+    rows.map((row) => row.id)
+  );
+  return rows.map((row) => ({
+    ...wishlistOf(row),
+    description: row.description,
+    items_count: row.items_count,
+    collaborators_count: row.collaborators_count,
+    items: previews.get(row.id) ?? []
+  }));
+}
+
+function previewItemsOf(db: Db, wishlistIds: readonly string[]): Map<string, WishlistPreviewItem[]> {
+  const previews = new Map<string, WishlistPreviewItem[]>();
+  if (wishlistIds.length === 0) return previews;
+  const rows = db
+    .prepare(
+      `SELECT * FROM (
+         SELECT i.wishlist_id, i.id, i.image_url, ${assetColumns('im', 'image_')},
+           ROW_NUMBER() OVER (PARTITION BY i.wishlist_id ORDER BY i.sort_order, i.created_at, i.id) AS place
+         FROM wishlist_items i
+         LEFT JOIN media_assets im ON im.id = i.media_asset_id
+         WHERE i.wishlist_id IN (SELECT value FROM json_each(?))
+       ) WHERE place <= ? ORDER BY wishlist_id, place`
+    )
+    .all(JSON.stringify(wishlistIds), PREVIEW_ITEMS_PER_LIST) as Array<
+    { wishlist_id: string; id: string; image_url: string | null } & Record<string, unknown>
+  >;
+  for (const row of rows) {
+    const list = previews.get(row.wishlist_id) ?? [];
+    list.push({ id: row.id, image_url: row.image_url, media_assets: assetOf(row, 'image_') });
+    previews.set(row.wishlist_id, list);
+  }
+  return previews;
+}
+
+/**
+ * Whom the owner may invite, with those already in: the owner's followers and followings, and the list's
+ * members and invitees. Never the owner.
+ */
+export function listInviteCandidates(db: Db, ownerId: string, wishlistId: string): ProfileSummary[] {
+  const rows = db
+    .prepare(
+      `SELECT ${profileSummaryColumns('p', 'a')}
+       FROM profiles p
+       LEFT JOIN media_assets a ON a.id = p.avatar_asset_id
+       WHERE p.id <> @ownerId AND (
+         p.id IN (SELECT follower_id FROM follows WHERE following_id = @ownerId)
+         OR p.id IN (SELECT following_id FROM follows WHERE follower_id = @ownerId)
+         OR p.id IN (SELECT user_id FROM wishlist_members WHERE wishlist_id = @wishlistId))
+       ORDER BY p.username COLLATE NOCASE, p.id`
+    )
+    .all({ ownerId, wishlistId }) as ProfileSummaryRow[];
+  return rows.flatMap((row) => profileSummaryOf(row) ?? []);
+}
+
+export function isInviteCandidate(db: Db, ownerId: string, wishlistId: string, userId: string): boolean {
+  return listInviteCandidates(db, ownerId, wishlistId).some((profile) => profile.id === userId);
+}
