@@ -231,17 +231,15 @@ export function isSavedBy(db: Db, wishlistId: string, userId: string): boolean {
   );
 }
 
-/** The lists a user owns or collaborates on, newest first. */
-const OWN_OR_COLLABORATED = `
-  FROM wishlists w
-  WHERE w.user_id = @userId
-     OR EXISTS (SELECT 1 FROM wishlist_members m
-                WHERE m.wishlist_id = w.id AND m.user_id = @userId AND m.status = 'member')`;
+/** The list under `w` is one the user `@userId` owns or collaborates on. */
+const OWN_OR_COLLABORATED = `(w.user_id = @userId
+  OR EXISTS (SELECT 1 FROM wishlist_members m
+             WHERE m.wishlist_id = w.id AND m.user_id = @userId AND m.status = 'member'))`;
 
 export function listCopyTargets(db: Db, userId: string, exceptId: string): CopyTarget[] {
   return db
     .prepare(
-      `SELECT w.id, w.title, w.description ${OWN_OR_COLLABORATED} AND w.id <> @exceptId
+      `SELECT w.id, w.title, w.description FROM wishlists w WHERE ${OWN_OR_COLLABORATED} AND w.id <> @exceptId
        ORDER BY w.created_at DESC, w.id`
     )
     .all({ userId, exceptId }) as CopyTarget[];
@@ -249,8 +247,9 @@ export function listCopyTargets(db: Db, userId: string, exceptId: string): CopyT
 
 export function isOwnOrCollaborated(db: Db, userId: string, wishlistId: string): boolean {
   return (
-    db.prepare(`SELECT 1 ${OWN_OR_COLLABORATED} AND w.id = @wishlistId`).get({ userId, wishlistId }) !==
-    undefined
+    db
+      .prepare(`SELECT 1 FROM wishlists w WHERE ${OWN_OR_COLLABORATED} AND w.id = @wishlistId`)
+      .get({ userId, wishlistId }) !== undefined
   );
 }
 
@@ -267,9 +266,7 @@ export function listTargetCards(db: Db, userId: string): WishlistTarget[] {
        FROM wishlists w
        JOIN profiles o ON o.id = w.user_id
        LEFT JOIN media_assets oa ON oa.id = o.avatar_asset_id
-       WHERE w.user_id = @userId
-          OR EXISTS (SELECT 1 FROM wishlist_members m
-                     WHERE m.wishlist_id = w.id AND m.user_id = @userId AND m.status = 'member')
+       WHERE ${OWN_OR_COLLABORATED}
        ORDER BY w.created_at DESC, w.id`
     )
     .all({ userId }) as Array<WishlistRow & { items_count: number; collaborators_count: number }>;

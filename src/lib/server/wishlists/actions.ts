@@ -1,0 +1,331 @@
+// The wishlist page's enhanced form actions. Each checks the sender's rights itself, answers bad input with
+// its own error key, and changes nothing then.
+import { randomUUID } from 'node:crypto';
+import { fail, type RequestEvent } from '@sveltejs/kit';
+import { supportedCurrencyCode } from '$lib/core/contract';
+import type { WishlistFormRecord } from '$lib/wishlists/contract';
+import { readNotificationPreferences } from '../accountSettings/notifications';
+import { UNREADABLE_FORM, formText, readFormData } from '../accounts/formFields';
+import { getDb, nowIso, type Db } from '../db';
+import { recordNotification } from '../notifications';
+import {
+  MEMBERS_ONLY,
+  OWNER_ONLY,
+  WISHLIST_NOT_FOUND,
+  readableList,
+  signedInUserId,
+  type ReadableList
+} from './access';
+import { demoShopProductAt } from './demoShop';
+import { toggleWishlistFavourite } from './favourite';
+import { readItemFields, readMoneyText } from './itemFields';
+import { findItem, isInviteCandidate, listItems, listMemberships, membershipStatus } from './queries';
+import { convertMoney } from './rates';
+import { insertMembership, upsertOffer } from './store';
+import { canCopyInto, canEditItems, canManageMembers } from './rules';
+import {
+  SECRET_SANTA_MIN_MEMBERS,
+  clearSecretSantaDraw,
+  isListActive,
+  readSecretSantaSettings,
+  replaceSecretSantaDraw,
+  setSecretSantaEnabled
+} from './secretSanta';
+
+// The page route is /wish/[id]; its files come with the page.
+type WishlistActionEvent = Pick<RequestEvent, 'locals' | 'request'> & { params: { id?: string } };
+type ErrorKey = keyof WishlistFormRecord & `${string}Error`;
+
+interface ActionContext extends ReadableList {
+  db: Db;
+  userId: string;
+  form: FormData;
+}
+
+type Refusal = ReturnType<typeof fail<Record<string, unknown>>>;
+
+/** The signed-in sender, their form and the route's list; a refusal under `errorKey` when any is missing. */
+async function begin(
+  event: WishlistActionEvent,
+  errorKey: ErrorKey,
+  extra: (form: FormData | null) => Record<string, unknown> = () => ({})
+): Promise<ActionContext | Refusal> {
+  const userId = signedInUserId(event);
+  const form = await readFormData(event.request);
+  if (!form) return fail(400, { ...extra(null), [errorKey]: UNREADABLE_FORM });
+  const db = getDb();
+  const found = readableList(db, event.params.id ?? '', userId);
+  if (!found) return fail(404, { ...extra(form), [errorKey]: WISHLIST_NOT_FOUND });
+  return { db, userId, form, ...found };
+}
+
+const isRefusal = (value: ActionContext | Refusal): value is Refusal => !('db' in value);
+
+function memberCountOf(db: Db, wishlistId: string): number {
+  return listMemberships(db, wishlistId).filter((membership) => membership.status === 'member').length + 1;
+}
+
+function memberIdsOf(db: Db, wishlist: ReadableList['wishlist']): string[] {
+  return [
+    wishlist.user_id,
+    ...listMemberships(db, wishlist.id)
+      .filter((membership) => membership.status === 'member')
+      .map((membership) => membership.profile.id)
+  ];
+}
+
+const ITEM_NOT_ON_LIST = 'This item is not on this list.';
+
+async function updateItems(event: WishlistActionEvent) {
+  const context = await begin(event, 'updateItemsError', () => ({ wishlistId: event.params.id ?? '' }));
+  if (isRefusal(context)) return context;
+  const { db, wishlist, access } = context;
+  const wishlistId = wishlist.id;
+  if (!canEditItems(access)) return fail(403, { wishlistId, updateItemsError: MEMBERS_ONLY });
+  const linked = listItems(db, wishlistId).filter((item) => item.product_url);
+  const refresh = db.prepare(
+    `UPDATE wishlist_items SET title = ?, description = ?, shop = ?, price = ?, currency = ?, updated_at = ?
+     WHERE id = ?`
+  );
+  let updated = 0;
+  db.transaction(() => {
+    for (const item of linked) {
+      const product = demoShopProductAt(item.product_url);
+      if (!product) continue;
+      refresh.run(
+        product.title,
+        product.description,
+        product.shop,
+        product.price,
+        product.currency,
+        nowIso(),
+        item.id
+      );
+      updated += 1;
+    }
+  })();
+  return {
+    wishlistId,
+    updatedItemsCount: updated,
+    skippedItemsCount: linked.length - updated,
+    updatedItems: listItems(db, wishlistId)
+  };
+}
+
+async function editItem(event: WishlistActionEvent) {
+  const context = await begin(event, 'editItemError', (form) => ({
+    editItemId: form ? formText(form, 'item_id') : ''
+  }));
+  if (isRefusal(context)) return context;
+  const { db, wishlist, access, form, userId } = context;
+  const itemId = formText(form, 'item_id');
+  if (!canEditItems(access)) return fail(403, { editItemId: itemId, editItemError: MEMBERS_ONLY });
+  if (!findItem(db, wishlist.id, itemId))
+    return fail(404, { editItemId: itemId, editItemError: ITEM_NOT_ON_LIST });
+  const read = readItemFields(form);
+  if (!read.ok) {
+    return fail(400, {
+      editItemId: itemId,
+      editItemValues: read.posted,
+      editItemFieldErrors: read.errors,
+      editItemError: 'Please correct the highlighted fields.'
+    });
+  }
+  const { values } = read;
+  db.prepare(
+    `UPDATE wishlist_items SET title = @title, description = @description,
+       shop = CASE WHEN @keepShop THEN shop ELSE @shop END, product_url = @productUrl, price = @price,
+       currency = @currency, edited_by_user_id = @userId, updated_at = @now
+     WHERE id = @itemId AND wishlist_id = @wishlistId`
+  ).run({
+    title: values.title,
+    description: values.description,
+    keepShop: values.shop === undefined ? 1 : 0,
+    shop: values.shop ?? null,
+    productUrl: values.product_url,
+    price: values.price,
+    currency: values.currency,
+    userId,
+    now: nowIso(),
+    itemId,
+    wishlistId: wishlist.id
+  });
+  return { updatedItem: findItem(db, wishlist.id, itemId) };
+}
+
+async function deleteItem(event: WishlistActionEvent) {
+  const context = await begin(event, 'deleteItemError');
+  if (isRefusal(context)) return context;
+  const { db, wishlist, access, form } = context;
+  const itemId = formText(form, 'item_id');
+  if (!canEditItems(access)) return fail(403, { deleteItemError: MEMBERS_ONLY });
+  const removed = db
+    .prepare('DELETE FROM wishlist_items WHERE id = ? AND wishlist_id = ?')
+    .run(itemId, wishlist.id).changes;
+  if (removed === 0) return fail(404, { deleteItemError: ITEM_NOT_ON_LIST });
+  return { deleteItemId: itemId };
+}
+
+async function copyItemToWishlist(event: WishlistActionEvent) {
+  const context = await begin(event, 'copyItemError');
+  if (isRefusal(context)) return context;
+  const { db, wishlist, access, form, userId } = context;
+  if (!canEditItems(access)) return fail(403, { copyItemError: MEMBERS_ONLY });
+  const item = findItem(db, wishlist.id, formText(form, 'item_id'));
+  if (!item) return fail(404, { copyItemError: ITEM_NOT_ON_LIST });
+  const targetId = formText(form, 'target_wishlist_id');
+  if (!canCopyInto(db, userId, wishlist.id, targetId)) {
+    return fail(403, { copyItemError: 'Choose one of your other lists.' });
+  }
+  const already = db
+    .prepare('SELECT 1 FROM wishlist_items WHERE wishlist_id = ? AND copied_from_item_id = ?')
+    .get(targetId, item.id);
+  if (already) return fail(409, { copyItemError: 'This item is already on that list.' });
+  const now = nowIso();
+  db.prepare(
+    `INSERT INTO wishlist_items (id, wishlist_id, title, description, shop, product_url, price, currency, image_url,
+       media_asset_id, added_by_user_id, copied_from_item_id, sort_order, created_at, updated_at)
+     SELECT ?, ?, title, description, shop, product_url, price, currency, image_url, media_asset_id, ?, id,
+       (SELECT COALESCE(MAX(sort_order), -1) + 1 FROM wishlist_items WHERE wishlist_id = ?), ?, ?
+     FROM wishlist_items WHERE id = ?`
+  ).run(randomUUID(), targetId, userId, targetId, now, now, item.id);
+  return { copyTargetWishlistId: targetId };
+}
+
+async function inviteMember(event: WishlistActionEvent) {
+  const context = await begin(event, 'inviteError');
+  if (isRefusal(context)) return context;
+  const { db, wishlist, access, form, userId } = context;
+  if (!canManageMembers(access)) return fail(403, { inviteError: OWNER_ONLY });
+  if (formText(form, 'wishlist_id') !== wishlist.id) return fail(400, { inviteError: WISHLIST_NOT_FOUND });
+  const targetId = formText(form, 'target_user_id');
+  if (!isInviteCandidate(db, userId, wishlist.id, targetId)) {
+    return fail(400, { inviteError: 'You can invite the people you follow or who follow you.' });
+  }
+  if (membershipStatus(db, wishlist.id, targetId) !== null) {
+    return fail(409, { inviteError: 'This user is already a member or invited.' });
+  }
+  const membershipId = insertMembership(db, {
+    wishlistId: wishlist.id,
+    userId: targetId,
+    status: 'invited',
+    invitedByUserId: userId
+  });
+  if (readNotificationPreferences(db, targetId).wishlistInvites) {
+    recordNotification(db, {
+      recipientId: targetId,
+      actorId: userId,
+      kind: 'wishlist_invite',
+      sourceId: membershipId,
+      wishlistId: wishlist.id
+    });
+  }
+  return { inviteUserId: targetId, inviteState: 'invited' as const, inviteSuccess: true };
+}
+
+async function removeMember(event: WishlistActionEvent) {
+  const context = await begin(event, 'removeMemberError');
+  if (isRefusal(context)) return context;
+  const { db, wishlist, access, form } = context;
+  if (!canManageMembers(access)) return fail(403, { removeMemberError: OWNER_ONLY });
+  const membershipId = formText(form, 'collaborator_id');
+  const membership = listMemberships(db, wishlist.id).find((candidate) => candidate.id === membershipId);
+  if (!membership) return fail(404, { removeMemberError: 'This member is not on this list.' });
+  db.transaction(() => {
+    db.prepare('DELETE FROM fundraiser_offers WHERE wishlist_id = ? AND user_id = ?').run(
+      wishlist.id,
+      membership.profile.id
+    );
+    db.prepare('DELETE FROM wishlist_members WHERE id = ?').run(membership.id);
+    if (membership.status === 'member') clearSecretSantaDraw(db, wishlist.id);
+  })();
+  return { removeMemberId: membership.id, removeMemberSuccess: true };
+}
+
+async function toggleSecretSanta(event: WishlistActionEvent) {
+  const context = await begin(event, 'secretSantaError');
+  if (isRefusal(context)) return context;
+  const { db, wishlist, access, form } = context;
+  if (!canManageMembers(access)) return fail(403, { secretSantaError: OWNER_ONLY });
+  const requested = formText(form, 'enabled');
+  if (requested !== 'true' && requested !== 'false') {
+    return fail(400, { secretSantaError: 'Choose whether Secret Santa is on or off.' });
+  }
+  if (requested === 'true') {
+    if (memberCountOf(db, wishlist.id) < SECRET_SANTA_MIN_MEMBERS) {
+      return fail(400, { secretSantaError: 'Secret Santa needs at least 2 members besides you.' });
+    }
+    if (!isListActive(wishlist)) {
+      return fail(400, { secretSantaError: 'Secret Santa can only be turned on while the list is active.' });
+    }
+  }
+  setSecretSantaEnabled(db, wishlist.id, requested === 'true');
+  return { secretSantaSuccess: requested === 'true' ? 'Secret Santa is on.' : 'Secret Santa is off.' };
+}
+
+async function shuffleSecretSanta(event: WishlistActionEvent) {
+  const context = await begin(event, 'secretSantaError');
+  if (isRefusal(context)) return context;
+  const { db, wishlist, access } = context;
+  if (!canManageMembers(access)) return fail(403, { secretSantaError: OWNER_ONLY });
+  if (!readSecretSantaSettings(db, wishlist.id).enabled || !isListActive(wishlist)) {
+    return fail(400, { secretSantaError: 'Turn on Secret Santa while the list is active first.' });
+  }
+  const members = memberIdsOf(db, wishlist);
+  if (members.length < SECRET_SANTA_MIN_MEMBERS) {
+    return fail(400, { secretSantaError: 'Secret Santa needs at least 2 members besides you.' });
+  }
+  db.transaction(() => replaceSecretSantaDraw(db, wishlist.id, members))();
+  return { secretSantaSuccess: 'Secret Santa shuffled.' };
+}
+
+async function saveFundraiserOffer(event: WishlistActionEvent) {
+  const posted = (form: FormData | null) => ({
+    fundraiserItemId: form ? formText(form, 'item_id') : '',
+    fundraiserValues: {
+      amount: form ? formText(form, 'amount') : '',
+      currency: form ? formText(form, 'currency') : ''
+    }
+  });
+  const context = await begin(event, 'fundraiserError', posted);
+  if (isRefusal(context)) return context;
+  const { db, wishlist, access, form, userId } = context;
+  const values = posted(form);
+  if (!canEditItems(access)) return fail(403, { ...values, fundraiserError: MEMBERS_ONLY });
+  const item = findItem(db, wishlist.id, values.fundraiserItemId);
+  if (!item) return fail(404, { ...values, fundraiserError: ITEM_NOT_ON_LIST });
+  const amount = readMoneyText(values.fundraiserValues.amount);
+  if (amount === undefined || amount === null || amount <= 0) {
+    return fail(400, { ...values, fundraiserError: 'Enter an amount above 0 with at most two decimals.' });
+  }
+  const currency = supportedCurrencyCode(values.fundraiserValues.currency);
+  if (currency === null) return fail(400, { ...values, fundraiserError: 'Choose a supported currency.' });
+  const target = supportedCurrencyCode(item.currency);
+  const offer = upsertOffer(db, {
+    wishlistId: wishlist.id,
+    itemId: item.id,
+    userId,
+    amount,
+    currency,
+    converted:
+      target !== null && target !== currency
+        ? { amount: convertMoney(amount, currency, target), currency: target }
+        : null
+  });
+  return { fundraiserOffer: offer, fundraiserSuccess: 'Offer saved.' };
+}
+
+/** The ten enhanced actions of the wishlist page; the plain delete and the gift pot's come with the page. */
+export const wishlistActions = {
+  updateItems,
+  editItem,
+  deleteItem,
+  copyItemToWishlist,
+  inviteMember,
+  removeMember,
+  toggleSecretSanta,
+  shuffleSecretSanta,
+  saveFundraiserOffer,
+  toggleWishlistFavourite: (event: WishlistActionEvent) =>
+    toggleWishlistFavourite(event, event.params.id ?? '')
+};

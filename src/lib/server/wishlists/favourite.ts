@@ -1,0 +1,72 @@
+// Saving a list, shared by every page that shows wishlist cards and by the wishlist page itself.
+import { fail, type RequestEvent } from '@sveltejs/kit';
+import { getDb, nowIso, type Db } from '../db';
+import { readNotificationPreferences } from '../accountSettings/notifications';
+import { UNREADABLE_FORM, formText, readFormData } from '../accounts/formFields';
+import { recordNotification } from '../notifications';
+import { readableList, signedInUserId, WISHLIST_NOT_FOUND } from './access';
+import { canSave } from './rules';
+
+export const OWN_LIST_SAVE = 'You cannot save your own list.';
+
+export interface FavouriteState {
+  isFavourited: boolean;
+  likesCount: number;
+}
+
+/**
+ * Saves the list when the user has not, unsaves it otherwise. The count moves in the same transaction and
+ * never below 0; the owner hears of a save when their settings allow it.
+ */
+export function toggleSavedList(db: Db, userId: string, wishlistId: string, ownerId: string): FavouriteState {
+  const state = db.transaction(() => {
+    const removed = db
+      .prepare('DELETE FROM wishlist_saves WHERE wishlist_id = ? AND user_id = ?')
+      .run(wishlistId, userId).changes;
+    if (removed > 0) {
+      db.prepare('UPDATE wishlists SET likes_count = MAX(likes_count - 1, 0) WHERE id = ?').run(wishlistId);
+    } else {
+      db.prepare('INSERT INTO wishlist_saves (wishlist_id, user_id, created_at) VALUES (?, ?, ?)').run(
+        wishlistId,
+        userId,
+        nowIso()
+      );
+      db.prepare('UPDATE wishlists SET likes_count = likes_count + 1 WHERE id = ?').run(wishlistId);
+    }
+    const { likes_count } = db.prepare('SELECT likes_count FROM wishlists WHERE id = ?').get(wishlistId) as {
+      likes_count: number;
+    };
+    return { isFavourited: removed === 0, likesCount: likes_count };
+  })();
+  if (state.isFavourited && readNotificationPreferences(db, ownerId).wishlistFavourites) {
+    recordNotification(db, {
+      recipientId: ownerId,
+      actorId: userId,
+      kind: 'wishlist_favourite',
+      sourceId: wishlistId,
+      wishlistId
+    });
+  }
+  return state;
+}
+
+type FavouriteEvent = Pick<RequestEvent, 'locals' | 'request'>;
+
+/**
+ * "?/toggleWishlistFavourite" with the field `wishlist_id`. `routeWishlistId`, on the wishlist page, is the only
+ * list that page may save; elsewhere any list the user may read.
+ */
+export async function toggleWishlistFavourite(event: FavouriteEvent, routeWishlistId?: string) {
+  const userId = signedInUserId(event);
+  const form = await readFormData(event.request);
+  const wishlistId = form ? formText(form, 'wishlist_id') : '';
+  if (!form) return fail(400, { wishlistId, wishlistError: UNREADABLE_FORM });
+  const db = getDb();
+  const found =
+    routeWishlistId === undefined || wishlistId === routeWishlistId
+      ? readableList(db, wishlistId, userId)
+      : null;
+  if (!found) return fail(404, { wishlistId, wishlistError: WISHLIST_NOT_FOUND });
+  if (!canSave(found.wishlist, found.access)) return fail(403, { wishlistId, wishlistError: OWN_LIST_SAVE });
+  return { wishlistId, ...toggleSavedList(db, userId, wishlistId, found.wishlist.user_id) };
+}

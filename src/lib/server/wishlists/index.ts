@@ -1,0 +1,9 @@
+export { loadWishlistPage } from './load';
+export { wishlistActions } from './actions';
+export { toggleWishlistFavourite } from './favourite';
+export {
+  inviteOptionsResponse,
+  myWishlistTargetsResponse,
+  wishlistDetailResponse,
+  wishlistViewResponse
+} from './api';

@@ -1,0 +1,109 @@
+// The page data of /wish/[id], as one viewer may see it.
+import { error, type RequestEvent, type ServerLoadEvent } from '@sveltejs/kit';
+import type { ProfileSummary } from '$lib/profiles/contract';
+import {
+  wishlistPagePath,
+  wishlistReloadKey,
+  type InviteOptions,
+  type InviteStatusMap,
+  type WishlistPageData,
+  type WishlistSupplemental
+} from '$lib/wishlists/contract';
+import { getDb, type Db } from '../db';
+import { readableList, WISHLIST_NOT_FOUND, type ReadableList } from './access';
+import { buildSupplemental } from './giftPot';
+import {
+  collaboratorOf,
+  isSavedBy,
+  listCopyTargets,
+  listInviteCandidates,
+  listItems,
+  listMemberships,
+  listOffers,
+  type Membership
+} from './queries';
+import { canManageMembers, canSeeItems, isIndexable, isMember } from './rules';
+import { secretSantaFor } from './secretSanta';
+
+type LoadEvent = Pick<RequestEvent, 'locals' | 'url'> &
+  Pick<ServerLoadEvent, 'depends'> & { params: { id?: string } };
+
+/** The list or a 404: lists a viewer may not read do not exist for them. */
+export function requireReadableList(db: Db, wishlistId: string, userId: string | null): ReadableList {
+  const found = readableList(db, wishlistId, userId);
+  if (!found) error(404, WISHLIST_NOT_FOUND);
+  return found;
+}
+
+function inviteStatusesOf(memberships: readonly Membership[]): InviteStatusMap {
+  return Object.fromEntries(memberships.map((membership) => [membership.profile.id, membership.status]));
+}
+
+/** The owner's invite candidates and their statuses, always together. */
+export function inviteOptionsOf(
+  db: Db,
+  wishlist: ReadableList['wishlist'],
+  memberships = listMemberships(db, wishlist.id)
+): InviteOptions {
+  return {
+    inviteCandidates: listInviteCandidates(db, wishlist.user_id, wishlist.id),
+    inviteStatuses: inviteStatusesOf(memberships)
+  };
+}
+
+/** The gift pot and fundraiser details as the viewer may see them. */
+export function supplementalFor(db: Db, { wishlist, access }: ReadableList): WishlistSupplemental {
+  return buildSupplemental({
+    items: listItems(db, wishlist.id),
+    offers: listOffers(db, wishlist.id),
+    viewerId: access.userId,
+    viewerIsMember: isMember(access)
+  });
+}
+
+export function loadWishlistPage(event: LoadEvent): WishlistPageData {
+  const wishlistId = event.params.id ?? '';
+  event.depends(wishlistReloadKey(wishlistId));
+  const db = getDb();
+  const viewerId = event.locals.user?.id ?? null;
+  const found = requireReadableList(db, wishlistId, viewerId);
+  const { wishlist, access } = found;
+  const member = isMember(access);
+
+  const memberships = listMemberships(db, wishlistId);
+  const collaborators = memberships.filter((membership) => membership.status === 'member');
+  const profiles = new Map<string, ProfileSummary>(collaborators.map((m) => [m.profile.id, m.profile]));
+  if (wishlist.profiles) profiles.set(wishlist.user_id, wishlist.profiles);
+  const secretSanta = secretSantaFor({
+    db,
+    wishlist,
+    viewerId,
+    viewerIsMember: member,
+    profileOf: (userId) => profiles.get(userId) ?? null
+  });
+  const items = listItems(db, wishlistId);
+  const owner = canManageMembers(access);
+  const description = wishlist.description?.trim() || `${wishlist.title} on Brimble.`;
+
+  return {
+    wishlist: { ...wishlist, items_count: items.length, collaborators_count: collaborators.length },
+    items: canSeeItems(access, secretSanta.active) ? items : [],
+    collaborators: collaborators.map(collaboratorOf),
+    addToListTargets: member && viewerId ? listCopyTargets(db, viewerId, wishlistId) : [],
+    // Both or neither: statuses without candidates would stop the page from loading the candidates.
+    ...(owner ? inviteOptionsOf(db, wishlist, memberships) : { inviteCandidates: [], inviteStatuses: {} }),
+    ...supplementalFor(db, found),
+    secretSanta,
+    currentUserId: viewerId ?? '',
+    isOwner: access.isOwner,
+    isCollaborator: access.isCollaborator,
+    isFavourited: viewerId ? isSavedBy(db, wishlistId, viewerId) : false,
+    isPublicViewer: !member,
+    seo: {
+      title: wishlist.title,
+      description,
+      canonicalUrl: new URL(wishlistPagePath(wishlistId), event.url.origin).href,
+      indexable: isIndexable(wishlist)
+    }
+  };
+}
