@@ -7,4 +7,3 @@ export const WISHLIST_STATUS_LABELS: Readonly<Record<WishlistStatus, string>> = 
   closed: 'Closed',
   upcoming: 'Upcoming'
 };
-

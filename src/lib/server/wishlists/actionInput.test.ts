@@ -316,4 +316,66 @@ describe('accepted input', () => {
       }
     });
   });
+
+  it('refreshes demo shop items from the catalogue and skips other addresses', async () => {
+    const world = listWorld();
+    const outcome = await postAction('updateItems', world.listId, world.collaborators[0]);
+    expect(outcome).toMatchObject({
+      type: 'success',
+      data: {
+        wishlistId: world.listId,
+        updatedItemsCount: 1,
+        skippedItemsCount: 1,
+        updatedItems: [
+          { title: 'Stoneware mug', price: 14, currency: 'EUR', shop: 'Kiln & Co' },
+          { title: 'Kettle', price: 100 }
+        ]
+      }
+    });
+  });
+
+  it('drops a removed member’s offers and converts an offer into the item’s currency', async () => {
+    const world = listWorld();
+    const [ben, chloe] = world.collaborators;
+    const saved = await postAction('saveFundraiserOffer', world.listId, ben, {
+      item_id: world.itemIds[0],
+      amount: '11',
+      currency: 'usd'
+    });
+    expect(saved).toMatchObject({
+      type: 'success',
+      data: {
+        fundraiserOffer: {
+          user_id: ben,
+          amount: 11,
+          currency: 'USD',
+          converted_amount: 10,
+          converted_currency: 'EUR'
+        }
+      }
+    });
+    await postAction('saveFundraiserOffer', world.listId, chloe, {
+      item_id: world.itemIds[0],
+      amount: '2',
+      currency: 'EUR'
+    });
+    await postAction('removeMember', world.listId, world.owner, {
+      collaborator_id: world.membershipOf.get(ben)!
+    });
+    const offers = world.db.prepare('SELECT user_id, converted_amount FROM fundraiser_offers').all();
+    expect(offers).toEqual([{ user_id: chloe, converted_amount: null }]);
+  });
+
+  it('replaces a member’s earlier offer on the same item', async () => {
+    const world = listWorld();
+    const post = (amount: string) =>
+      postAction('saveFundraiserOffer', world.listId, world.owner, {
+        item_id: world.itemIds[0],
+        amount,
+        currency: 'EUR'
+      });
+    await post('3');
+    await post('4,25');
+    expect(world.db.prepare('SELECT amount FROM fundraiser_offers').all()).toEqual([{ amount: 4.25 }]);
+  });
 });

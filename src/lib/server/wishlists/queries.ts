@@ -193,7 +193,7 @@ export function listMemberships(db: Db, wishlistId: string): Membership[] {
        JOIN profiles p ON p.id = m.user_id
        LEFT JOIN media_assets a ON a.id = p.avatar_asset_id
        WHERE m.wishlist_id = ?
-       ORDER BY m.created_at, m.id`
+       ORDER BY m.created_at, m.rowid`
     )
     .all(wishlistId) as MembershipRow[];
   return rows.flatMap((row) => {
@@ -218,7 +218,7 @@ export function listOffers(db: Db, wishlistId: string): FundraiserOffer[] {
   return db
     .prepare(
       `SELECT item_id, user_id, amount, currency, converted_amount, converted_currency, created_at
-       FROM fundraiser_offers WHERE wishlist_id = ? ORDER BY created_at, id`
+       FROM fundraiser_offers WHERE wishlist_id = ? ORDER BY created_at, rowid`
     )
     .all(wishlistId) as FundraiserOffer[];
 }

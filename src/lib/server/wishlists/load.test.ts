@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest';
+import type { WishlistPageData } from '$lib/wishlists/contract';
+import { loadWishlistPage } from './load';
+import { replaceSecretSantaDraw, setSecretSantaEnabled } from './secretSanta';
+import { upsertOffer } from './store';
+import { listWorld, type ListWorld } from './testing/world';
+
+const PAGE_KEYS = [
+  'wishlist',
+  'items',
+  'collaborators',
+  'addToListTargets',
+  'inviteCandidates',
+  'inviteStatuses',
+  'fundraiserOffers',
+  'fundraiserSummary',
+  'currentUserFundraiserPayment',
+  'memberFundraiserStatuses',
+  'giftPot',
+  'secretSanta',
+  'currentUserId',
+  'isOwner',
+  'isCollaborator',
+  'isFavourited',
+  'isPublicViewer',
+  'seo'
+];
+
+function load(world: ListWorld, userId: string | null, listId = world.listId) {
+  const depends: string[] = [];
+  const event = {
+    params: { id: listId },
+    locals: { user: userId ? { id: userId } : null },
+    url: new URL(`http://127.0.0.1:5173/wish/${listId}`),
+    depends: (...keys: string[]) => depends.push(...keys)
+  } as unknown as Parameters<typeof loadWishlistPage>[0];
+  return { data: loadWishlistPage(event), depends };
+}
+
+function notFound(run: () => unknown): number | undefined {
+  try {
+    run();
+  } catch (failure) {
+    return (failure as { status?: number }).status;
+  }
+  return undefined;
+}
+
+/** ada's list with a second list of ben's, an offer from ben and one from ada. */
+function worldWithOffers(): ListWorld {
+  const world = listWorld();
+  const [ben] = world.collaborators;
+  upsertOffer(world.db, {
+    wishlistId: world.listId,
+    itemId: world.itemIds[0],
+    userId: ben,
+    amount: 4,
+    currency: 'EUR',
+    converted: null
+  });
+  upsertOffer(world.db, {
+    wishlistId: world.listId,
+    itemId: world.itemIds[0],
+    userId: world.owner,
+    amount: 2,
+    currency: 'EUR',
+    converted: null
+  });
+  return world;
+}
+
+describe('page data per viewer', () => {
+  it.each<[string, (w: ListWorld) => string | null, Partial<WishlistPageData>]>([
+    [
+      'signed out',
+      () => null,
+      { currentUserId: '', isOwner: false, isCollaborator: false, isPublicViewer: true }
+    ],
+    ['a stranger', (w) => w.stranger, { isOwner: false, isCollaborator: false, isPublicViewer: true }],
+    [
+      'a collaborator',
+      (w) => w.collaborators[0],
+      { isOwner: false, isCollaborator: true, isPublicViewer: false }
+    ],
+    ['the owner', (w) => w.owner, { isOwner: true, isCollaborator: false, isPublicViewer: false }]
+  ])('gives %s every key and the right flags', (_, viewer, flags) => {
+    const world = worldWithOffers();
+    const { data, depends } = load(world, viewer(world));
+    expect(Object.keys(data).sort()).toEqual([...PAGE_KEYS].sort());
+    expect(data).toMatchObject(flags);
+    expect(depends).toEqual([`app:wishlist:${world.listId}`]);
+    expect(data.items.map((item) => item.title)).toEqual(['Old mug', 'Kettle']);
+    expect(data.collaborators.map((member) => member.username)).toEqual(['ben', 'chloe']);
+    expect(data.collaborators[0].id).toBe(world.membershipOf.get(world.collaborators[0]));
+    expect(data.seo).toMatchObject({
+      title: 'Birthday',
+      indexable: true,
+      canonicalUrl: `http://127.0.0.1:5173/wish/${world.listId}`
+    });
+  });
+
+  it('keeps offers, member statuses and payments to the members', () => {
+    const world = worldWithOffers();
+    for (const viewer of [null, world.stranger]) {
+      const { data } = load(world, viewer);
+      expect(data.fundraiserOffers).toEqual([]);
+      expect(data.memberFundraiserStatuses).toEqual({});
+      expect(data.currentUserFundraiserPayment).toBeNull();
+      expect(data.giftPot).toMatchObject({
+        status: 'collecting_contributions',
+        currency: 'EUR',
+        total_amount: 10
+      });
+      expect(data.fundraiserSummary).toMatchObject({
+        started_item_count: 1,
+        total_goal: 10,
+        total_remaining: 4
+      });
+    }
+    const { data } = load(world, world.collaborators[0]);
+    expect(data.fundraiserOffers.map((offer) => offer.amount)).toEqual([4, 2]);
+    expect(Object.keys(data.memberFundraiserStatuses).sort()).toEqual(
+      [world.collaborators[0], world.owner].sort()
+    );
+    expect(data.currentUserFundraiserPayment).toEqual({ total_amount: 4, currency: 'EUR' });
+  });
+
+  it('gives the owner invite candidates and statuses together, and nobody else either', () => {
+    const world = listWorld();
+    const owner = load(world, world.owner).data;
+    expect(owner.inviteCandidates.map((profile) => profile.username)).toEqual([
+      'ben',
+      'chloe',
+      'dev',
+      'emma'
+    ]);
+    expect(owner.inviteStatuses).toEqual({
+      [world.collaborators[0]]: 'member',
+      [world.collaborators[1]]: 'member',
+      [world.invitee]: 'invited'
+    });
+    for (const viewer of [world.collaborators[0], world.stranger, null]) {
+      const { data } = load(world, viewer);
+      expect([data.inviteCandidates, data.inviteStatuses]).toEqual([[], {}]);
+    }
+  });
+
+  it('gives members their other lists to copy into, and others none', () => {
+    const world = listWorld();
+    expect(load(world, world.owner).data.addToListTargets).toEqual([]);
+    expect(load(world, world.stranger).data.addToListTargets).toEqual([]);
+  });
+
+  it.each<[string, { privacy?: 'private'; rejected?: boolean }, boolean]>([
+    ['a private list', { privacy: 'private' }, false],
+    ['a rejected list', { rejected: true }, false]
+  ])('shows %s to its members only', (_, setup, indexable) => {
+    const world = listWorld({ privacy: setup.privacy });
+    if (setup.rejected) world.db.prepare("UPDATE wishlists SET moderation_status = 'rejected'").run();
+    expect(notFound(() => load(world, null))).toBe(404);
+    expect(notFound(() => load(world, world.stranger))).toBe(404);
+    expect(notFound(() => load(world, world.invitee))).toBe(404);
+    expect(load(world, world.collaborators[1]).data.seo.indexable).toBe(indexable);
+  });
+
+  it('answers an unknown list with 404', () => {
+    const world = listWorld();
+    expect(notFound(() => load(world, world.owner, 'no-such-list'))).toBe(404);
+  });
+
+  it('hides items from non-members while Secret Santa is in force, and shows each member only their pair', () => {
+    const world = listWorld();
+    const members = [world.owner, ...world.collaborators];
+    setSecretSantaEnabled(world.db, world.listId, true);
+    replaceSecretSantaDraw(world.db, world.listId, members);
+
+    const visitor = load(world, world.stranger).data;
+    expect(visitor.items).toEqual([]);
+    expect(visitor.secretSanta).toMatchObject({
+      enabled: true,
+      active: true,
+      assignments: [],
+      currentAssignment: null
+    });
+
+    const recipients = members.map((userId) => {
+      const { secretSanta, items } = load(world, userId).data;
+      expect(items).toHaveLength(2);
+      expect(secretSanta.assignments).toHaveLength(1);
+      expect(secretSanta.assignments[0].santa_user_id).toBe(userId);
+      expect(secretSanta.currentAssignment?.recipient?.id).not.toBe(userId);
+      return secretSanta.currentAssignment?.recipient?.id;
+    });
+    expect(new Set(recipients)).toEqual(new Set(members));
+  });
+
+  it('shows items again once the list is no longer active', () => {
+    const world = listWorld({ startDate: '2000-01-01', endDate: '2000-01-31' });
+    setSecretSantaEnabled(world.db, world.listId, true);
+    const { data } = load(world, world.stranger);
+    expect(data.secretSanta).toMatchObject({ enabled: true, active: false });
+    expect(data.items).toHaveLength(2);
+  });
+});
