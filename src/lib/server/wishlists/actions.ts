@@ -5,7 +5,7 @@ import { fail, type RequestEvent } from '@sveltejs/kit';
 import { supportedCurrencyCode } from '$lib/core/contract';
 import type { WishlistFormRecord } from '$lib/wishlists/contract';
 import { readNotificationPreferences } from '../accountSettings/notifications';
-import { UNREADABLE_FORM, formText, readFormData } from '../accounts/formFields';
+import { formText, readForm } from '../formReader';
 import { getDb, nowIso, type Db } from '../db';
 import { recordNotification } from '../notifications';
 import {
@@ -51,8 +51,8 @@ async function begin(
   extra: (form: FormData | null) => Record<string, unknown> = () => ({})
 ): Promise<ActionContext | Refusal> {
   const userId = signedInUserId(event);
-  const form = await readFormData(event.request);
-  if (!form) return fail(400, { ...extra(null), [errorKey]: UNREADABLE_FORM });
+  const { data: form, problem } = await readForm(event.request);
+  if (problem) return fail(problem.status, { ...extra(null), [errorKey]: problem.error });
   const db = getDb();
   const found = readableList(db, event.params.id ?? '', userId);
   if (!found) return fail(404, { ...extra(form), [errorKey]: WISHLIST_NOT_FOUND });

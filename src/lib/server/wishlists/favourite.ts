@@ -2,7 +2,7 @@
 import { fail, type RequestEvent } from '@sveltejs/kit';
 import { getDb, nowIso, type Db } from '../db';
 import { readNotificationPreferences } from '../accountSettings/notifications';
-import { UNREADABLE_FORM, formText, readFormData } from '../accounts/formFields';
+import { formText, readForm } from '../formReader';
 import { recordNotification } from '../notifications';
 import { readableList, signedInUserId, WISHLIST_NOT_FOUND } from './access';
 import { canSave } from './rules';
@@ -58,9 +58,9 @@ type FavouriteEvent = Pick<RequestEvent, 'locals' | 'request'>;
  */
 export async function toggleWishlistFavourite(event: FavouriteEvent, routeWishlistId?: string) {
   const userId = signedInUserId(event);
-  const form = await readFormData(event.request);
-  const wishlistId = form ? formText(form, 'wishlist_id') : '';
-  if (!form) return fail(400, { wishlistId, wishlistError: UNREADABLE_FORM });
+  const { data: form, problem } = await readForm(event.request);
+  if (problem) return fail(problem.status, { wishlistId: '', wishlistError: problem.error });
+  const wishlistId = formText(form, 'wishlist_id');
   const db = getDb();
   const found =
     routeWishlistId === undefined || wishlistId === routeWishlistId

@@ -6,7 +6,7 @@ import {
   ITEM_TITLE_MAX_LENGTH,
   type ItemField
 } from '$lib/wishlists/contract';
-import { formText } from '../accounts/formFields';
+import { formText } from '../formReader';
 
 export interface ItemValues {
   title: string;
