@@ -158,6 +158,22 @@ describe('ProfileEdit', () => {
     expect(field('Location')).toHaveValue('Rome, Italy');
   });
 
+  it('keeps what was typed when a failure brings no values back', async () => {
+    const user = userEvent.setup();
+    const view = render(ProfileEdit, { profile, email: '' });
+    await user.clear(field('Location'));
+    await user.type(field('Location'), 'Rome');
+
+    await view.rerender({
+      profile,
+      email: '',
+      form: { error: 'Could not read the form. Please try again.', fieldErrors: {} }
+    });
+
+    expect(field('Location')).toHaveValue('Rome');
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not read the form. Please try again.');
+  });
+
   it('disables the fields and the button while a post runs, and keeps the typed values', async () => {
     const user = userEvent.setup();
     render(ProfileEdit, { profile, email: '', submitText: 'Continue', submittingText: 'Saving...' });

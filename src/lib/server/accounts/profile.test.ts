@@ -237,6 +237,8 @@ describe('profile update', () => {
     });
     const outcome = await runAction(profileEditActions.update, { ...event, request: broken } as RequestEvent);
     expect(outcome).toMatchObject({ type: 'failure', status: 400, data: { error: expect.any(String) } });
+    // Values it could not read must not come back as blanks over what the user typed.
+    expect((outcome as { data: object }).data).not.toHaveProperty('values');
   });
 });
 

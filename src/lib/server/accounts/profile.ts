@@ -161,7 +161,8 @@ export function writeProfile(
 async function saveProfile(event: ProfileEvent, options: { requireNames: boolean; failure: string }) {
   const userId = signedInUserId(event);
   const { data, problem } = await readForm(event.request);
-  if (problem) return fail(problem.status, { error: problem.error, values: emptyValues(), fieldErrors: {} });
+  // Nothing of the post could be read, so no values come back: the page keeps what was typed.
+  if (problem) return fail(problem.status, { error: problem.error, fieldErrors: {} });
 
   const values = Object.fromEntries(
     PROFILE_FIELDS.map((field) => [field, formText(data, field)])
@@ -198,10 +199,6 @@ async function saveProfile(event: ProfileEvent, options: { requireNames: boolean
     throw error;
   }
   return null;
-}
-
-function emptyValues(): ProfileValues {
-  return Object.fromEntries(PROFILE_FIELDS.map((field) => [field, ''])) as ProfileValues;
 }
 
 /** Form actions of `/profile/settings/edit`. */
