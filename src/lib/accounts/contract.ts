@@ -24,7 +24,7 @@ export interface AuthFormRecord {
   values?: AuthFormValues;
   error?: string;
   success?: string;
-  fieldErrors?: Record<string, string>;
+  fieldErrors?: Partial<Record<string, string>>;
 }
 
 /** The form record of the profile pages. */

@@ -1,5 +1,5 @@
-import { fail, redirect } from '@sveltejs/kit';
-import { DELETE_CONFIRMATION_WORD } from '$lib/accounts/settings/contract';
+import { fail, redirect, type ActionFailure } from '@sveltejs/kit';
+import { DELETE_CONFIRMATION_WORD, type DeleteFormRecord } from '$lib/accounts/settings/contract';
 import { revokeUserSessions, verifyPassword } from '../auth';
 import { findUserRow } from '../auth/users';
 import { getDb, type Db } from '../db';
@@ -25,7 +25,7 @@ export function loadDeletePage(event: SettingsEvent): { email: string } {
 }
 
 export const deleteAccountActions = {
-  async deleteAccount(event: SettingsActionEvent) {
+  async deleteAccount(event: SettingsActionEvent): Promise<ActionFailure<DeleteFormRecord>> {
     const user = requireSettingsUser(event);
     const { data: form, problem } = await readForm(event.request);
     if (problem) return fail(problem.status, { error: problem.error });

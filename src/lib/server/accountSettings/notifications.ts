@@ -1,7 +1,8 @@
-import { fail } from '@sveltejs/kit';
+import { fail, type ActionFailure } from '@sveltejs/kit';
 import {
   DEFAULT_NOTIFICATION_PREFERENCES,
   NOTIFICATION_PREFERENCE_FIELDS,
+  type NotificationFormRecord,
   type NotificationPreferenceField,
   type NotificationPreferences
 } from '$lib/accounts/settings/contract';
@@ -54,7 +55,9 @@ export function loadNotificationSettingsPage(event: SettingsEvent): { preference
 }
 
 export const notificationSettingsActions = {
-  async update(event: SettingsActionEvent) {
+  async update(
+    event: SettingsActionEvent
+  ): Promise<ActionFailure<NotificationFormRecord> | NotificationFormRecord> {
     const user = requireSettingsUser(event);
     // A cut-off post is refused, not read as an empty form: switches that are absent mean "off".
     const { data: form, problem } = await readForm(event.request);

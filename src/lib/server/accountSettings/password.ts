@@ -1,5 +1,9 @@
-import { fail } from '@sveltejs/kit';
-import { NEW_PASSWORD_MIN_LENGTH, type PasswordField } from '$lib/accounts/settings/contract';
+import { fail, type ActionFailure } from '@sveltejs/kit';
+import {
+  NEW_PASSWORD_MIN_LENGTH,
+  type PasswordField,
+  type PasswordFormRecord
+} from '$lib/accounts/settings/contract';
 import { checkNewPassword, hashPassword, revokeUserSessions, setPasswordHash, verifyPassword } from '../auth';
 import { AuthApiFailure } from '../auth/errors';
 import { findUserRow } from '../auth/users';
@@ -40,7 +44,9 @@ export function loadSecurityPage(event: SettingsEvent): Record<string, never> {
 }
 
 export const securityActions = {
-  async password(event: SettingsActionEvent) {
+  async password(
+    event: SettingsActionEvent
+  ): Promise<ActionFailure<PasswordFormRecord> | PasswordFormRecord> {
     const user = requireSettingsUser(event);
     const { data: form, problem } = await readForm(event.request);
     if (problem) return fail(problem.status, { passwordError: problem.error });

@@ -1,8 +1,9 @@
-import { fail } from '@sveltejs/kit';
+import { fail, type ActionFailure } from '@sveltejs/kit';
 import {
   DEFAULT_PRIVACY_SETTINGS,
   PRIVACY_SWITCH_FIELDS,
   isMessagePermission,
+  type PrivacyFormRecord,
   type PrivacySettings
 } from '$lib/accounts/settings/contract';
 import { getDb, nowIso, type Db } from '../db';
@@ -64,7 +65,7 @@ export function loadPrivacyPage(event: SettingsEvent): { privacy: PrivacySetting
 }
 
 export const privacyActions = {
-  async update(event: SettingsActionEvent) {
+  async update(event: SettingsActionEvent): Promise<ActionFailure<PrivacyFormRecord> | PrivacyFormRecord> {
     const user = requireSettingsUser(event);
     // A cut-off post is refused, not read as an empty form: switches that are absent mean "off".
     const { data: form, problem } = await readForm(event.request);

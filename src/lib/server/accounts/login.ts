@@ -1,6 +1,6 @@
 // The sign-in page's actions: password sign-in, sign-up, the reset link and the start of a Google sign-in.
-import { AUTH_CALLBACK_PATH } from '$lib/accounts/contract';
-import { fail, redirect, type Actions, type RequestEvent } from '@sveltejs/kit';
+import { fail, redirect, type ActionFailure, type Actions, type RequestEvent } from '@sveltejs/kit';
+import { AUTH_CALLBACK_PATH, type AuthFormRecord } from '$lib/accounts/contract';
 import { normalizeEmail } from '../auth/users';
 import { getDb, type Db } from '../db';
 import { formText, formTextAsTyped, readForm } from '../formReader';
@@ -23,7 +23,7 @@ function hasUsername(db: Db, userId: string): boolean {
   return Boolean(row?.username?.trim());
 }
 
-async function signIn(event: RequestEvent) {
+async function signIn(event: RequestEvent): Promise<ActionFailure<AuthFormRecord>> {
   const { data, problem } = await readForm(event.request);
   if (problem) return fail(problem.status, { mode: 'login' as const, error: problem.error });
   const email = normalizeEmail(formText(data, 'email'));
@@ -48,7 +48,7 @@ async function signIn(event: RequestEvent) {
   redirect(303, hasUsername(getDb(), signedIn.user.id) ? HOME_PATH : COMPLETE_PROFILE_PATH);
 }
 
-async function forgotPassword(event: RequestEvent) {
+async function forgotPassword(event: RequestEvent): Promise<ActionFailure<AuthFormRecord> | AuthFormRecord> {
   const { data, problem } = await readForm(event.request);
   if (problem) return fail(problem.status, { mode: 'forgot' as const, error: problem.error });
   const email = normalizeEmail(formText(data, 'email'));
@@ -75,7 +75,7 @@ async function forgotPassword(event: RequestEvent) {
   return { mode: 'login' as const, success: FORGOT_PASSWORD_SENT, values };
 }
 
-async function startGoogleSignIn(event: RequestEvent) {
+async function startGoogleSignIn(event: RequestEvent): Promise<ActionFailure<AuthFormRecord>> {
   const { data, error } = await event.locals.supabase.auth.signInWithOAuth({
     provider: 'google',
     options: { redirectTo: new URL(AUTH_CALLBACK_PATH, event.url.origin).href }

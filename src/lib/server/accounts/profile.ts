@@ -1,5 +1,5 @@
-import { PROFILE_FIELDS, type ProfileValues } from '$lib/accounts/contract';
-import { fail, redirect, type RequestEvent } from '@sveltejs/kit';
+import { fail, redirect, type ActionFailure, type RequestEvent } from '@sveltejs/kit';
+import { PROFILE_FIELDS, type ProfileFormRecord, type ProfileValues } from '$lib/accounts/contract';
 import { getDb, nowIso, type Db } from '../db';
 import { HttpError } from '../http';
 import type { ProfileSummary } from '$lib/profiles/contract';
@@ -158,7 +158,10 @@ export function writeProfile(
  * Checks and saves a posted profile form; null when saved, else the failure to answer. Every problem is
  * reported at once, and the profile and its new picture are written together or not at all.
  */
-async function saveProfile(event: ProfileEvent, options: { requireNames: boolean; failure: string }) {
+async function saveProfile(
+  event: ProfileEvent,
+  options: { requireNames: boolean; failure: string }
+): Promise<ActionFailure<ProfileFormRecord> | null> {
   const userId = signedInUserId(event);
   const { data, problem } = await readForm(event.request);
   // Nothing of the post could be read, so no values come back: the page keeps what was typed.

@@ -1,6 +1,6 @@
 // Creating an account with its first profile; the account stays unconfirmed until its e-mailed code is entered.
-import { PROFILE_FIELDS, type ProfileValues } from '$lib/accounts/contract';
-import { fail, redirect, type RequestEvent } from '@sveltejs/kit';
+import { fail, redirect, type ActionFailure, type RequestEvent } from '@sveltejs/kit';
+import { PROFILE_FIELDS, type AuthFormRecord, type ProfileValues } from '$lib/accounts/contract';
 import { AuthApiFailure } from '../auth/errors';
 import { hashPassword } from '../auth/password';
 import { checkNewPassword, createUser, findUserRowByEmail, normalizeEmail } from '../auth/users';
@@ -62,7 +62,7 @@ async function readAvatar(file: File | null): Promise<ProcessedImage | null | { 
   }
 }
 
-export async function signUp(event: RequestEvent) {
+export async function signUp(event: RequestEvent): Promise<ActionFailure<AuthFormRecord>> {
   const { data, problem } = await readForm(event.request);
   if (problem) return fail(problem.status, { mode: 'signup' as const, error: problem.error });
 

@@ -1,7 +1,7 @@
 // Six-digit codes that confirm a new account's address, and the verify page's load and actions.
-import { fail, redirect, type Actions, type RequestEvent } from '@sveltejs/kit';
+import { fail, redirect, type ActionFailure, type Actions, type RequestEvent } from '@sveltejs/kit';
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import { RESEND_WAIT_SECONDS } from '$lib/accounts/contract';
+import { RESEND_WAIT_SECONDS, type VerifyFormRecord } from '$lib/accounts/contract';
 import { createSessionFor } from '../auth';
 import { signingSecret } from '../auth/secret';
 import { findUserRowByEmail, markEmailConfirmed, normalizeEmail } from '../auth/users';
@@ -140,7 +140,7 @@ export function loadVerifyPage(event: Pick<RequestEvent, 'cookies' | 'getClientA
   return { pendingEmail, resendWaitSeconds: resendRefusalSeconds(db, user?.id ?? null, keys) };
 }
 
-async function verify(event: RequestEvent) {
+async function verify(event: RequestEvent): Promise<ActionFailure<VerifyFormRecord>> {
   const { data, problem } = await readForm(event.request);
   if (problem) return fail(problem.status, { error: problem.error });
   const email = normalizeEmail(formText(data, 'email'));
@@ -181,7 +181,7 @@ function pleaseWait(seconds: number): string {
   return `Please wait ${Math.ceil(seconds / 60)} minutes before asking for a new code.`;
 }
 
-async function resend(event: RequestEvent) {
+async function resend(event: RequestEvent): Promise<ActionFailure<VerifyFormRecord> | VerifyFormRecord> {
   const { data, problem } = await readForm(event.request);
   if (problem) return fail(problem.status, { error: problem.error });
   const email = normalizeEmail(formText(data, 'email'));
