@@ -111,6 +111,29 @@ describe('signing up', () => {
     expect(await page.locator('img[src^="/media/"]').count()).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['no image', { name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 text') }],
+    [
+      'an image that cannot be read',
+      { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('text') }
+    ]
+  ])('refuses a picked file that is %s and keeps the form as typed', async (_case, file) => {
+    const page = await session.newPage();
+    const person = newPerson();
+    await page.goto('/login');
+    await fillSignUp(page, person);
+    const picture = page.getByLabel('Profile picture', { exact: true });
+
+    await picture.setInputFiles(file);
+    await expect
+      .poll(async () => (await page.getByRole('alert').textContent())?.trim())
+      .toBe('PNG or JPEG, up to 2 MB.');
+    expect(await page.getByRole('dialog', { name: 'Adjust profile picture' }).isVisible()).toBe(false);
+    expect(await picture.evaluate((input: HTMLInputElement) => input.files?.length)).toBe(0);
+    expect(await page.getByLabel('Username').inputValue()).toBe(person.username);
+    await expectAccessible(page);
+  });
+
   it('keeps the sign-up form filled when the server refuses it', async () => {
     const page = await session.newPage();
     const person = newPerson();
