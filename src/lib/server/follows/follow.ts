@@ -1,8 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import type { FollowReply } from '$lib/profiles/contract';
 import { readNotificationPreferences } from '../accountSettings/notifications';
 import { nowIso, type Db } from '../db';
 import { HttpError } from '../http';
+import { insertNotification } from '../notifications';
 import { publishChange } from '../realtime/hub.js';
 
 /** The stand-in always counts the followers. */
@@ -51,12 +51,13 @@ export function toggleFollowFor(db: Db, followerId: string, targetId: string): F
         readNotificationPreferences(db, targetId).follows &&
         !toldOfFollowSince(db, followerId, targetId, dayAgo)
       ) {
-        notification = db
-          .prepare(
-            `INSERT INTO notification_events (id, recipient_id, actor_id, kind, target_user_id, created_at)
-             VALUES (?, ?, ?, 'follow', ?, ?) RETURNING *`
-          )
-          .get(randomUUID(), targetId, followerId, followerId, createdAt) as Record<string, unknown>;
+        notification = insertNotification(db, {
+          recipientId: targetId,
+          actorId: followerId,
+          kind: 'follow',
+          targetUserId: followerId,
+          createdAt
+        });
       }
     }
     const { count } = db

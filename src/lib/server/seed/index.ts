@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { insertImageAsset, mediaUrl, processImage, type ProcessedImage } from '../media';
 import { insertNotification } from '../notifications';
 import { addFollow } from '../follows/follow';
+import { insertItem, insertWishlist } from '../wishlists/store';
 import { chooseDemoPassword } from './password';
 import { avatarSvg, communitySvg, productSvg, renderSvg } from './pictures';
 import {
@@ -87,64 +88,46 @@ function insertWorld(db: Db, pictures: Pictures, passwordHashes: string[]): void
     markRoles.run(person.isAdmin ? 1 : 0, person.isOfficial ? 1 : 0, id);
   });
 
-  const insertList = db.prepare(
-    `INSERT INTO wishlists (id, user_id, title, description, privacy, template, templates, start_date, end_date,
-       likes_count, views_count, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
-  );
-  const insertItem = db.prepare(
-    `INSERT INTO wishlist_items (id, wishlist_id, title, description, shop, product_url, price, currency, image_url,
-       media_asset_id, is_purchased, is_reserved, added_by_user_id, sort_order, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
-  );
   const listIds = new Map<string, string>();
   const itemIds = new Map<string, string>();
   WISHLISTS.forEach((list, listIndex) => {
-    const id = randomUUID();
-    listIds.set(list.key, id);
     const ownerId = user(list.owner);
     const createdAt = hoursAgo(24 * (20 - listIndex * 2), now);
-    insertList.run(
-      id,
+    const id = insertWishlist(db, {
       ownerId,
-      list.title,
-      list.description,
-      list.privacy,
-      list.templates[0] ?? 'custom',
-      JSON.stringify(list.templates),
-      dayFromNow(list.startInDays, now),
-      dayFromNow(list.endInDays, now),
-      list.likes,
-      list.views,
-      createdAt,
+      title: list.title,
+      description: list.description,
+      privacy: list.privacy,
+      templates: list.templates,
+      startDate: dayFromNow(list.startInDays, now),
+      endDate: dayFromNow(list.endInDays, now),
+      likesCount: list.likes,
+      viewsCount: list.views,
       createdAt
-    );
+    });
+    listIds.set(list.key, id);
     list.items.forEach((item, itemIndex) => {
-      const itemId = randomUUID();
-      itemIds.set(`${list.key}/${item.slug}`, itemId);
       const image = insertImageAsset(db, {
         ownerId,
         kind: 'wishlist_item',
         image: pictures.items[listIndex][itemIndex]
       });
-      insertItem.run(
-        itemId,
-        id,
-        item.title,
-        item.description,
-        item.shop,
-        `https://example.com/products/${item.slug}`,
-        item.price,
-        item.currency,
-        mediaUrl(image.id, 'medium'),
-        image.id,
-        item.purchased ? 1 : 0,
-        item.reserved ? 1 : 0,
-        ownerId,
-        itemIndex,
-        createdAt,
+      const itemId = insertItem(db, {
+        wishlistId: id,
+        addedByUserId: ownerId,
+        title: item.title,
+        description: item.description,
+        shop: item.shop,
+        productUrl: `https://example.com/products/${item.slug}`,
+        price: item.price,
+        currency: item.currency,
+        imageUrl: mediaUrl(image.id, 'medium'),
+        mediaAssetId: image.id,
+        isPurchased: item.purchased,
+        isReserved: item.reserved,
         createdAt
-      );
+      });
+      itemIds.set(`${list.key}/${item.slug}`, itemId);
     });
   });
 
