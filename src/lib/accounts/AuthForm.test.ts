@@ -336,6 +336,9 @@ describe('Google sign-in', () => {
     expect(startNativeGoogleOAuth).not.toHaveBeenCalled();
     const busy = screen.getByRole('button', { name: 'Opening Google...' });
     expect(busy).toBeDisabled();
+    // The busy button is the live region; nothing inside it is a second one.
+    expect(busy).toHaveAttribute('aria-live', 'polite');
+    expect(busy.querySelector('[role="status"], [aria-live]')).toBeNull();
     expect(busy.closest('form')).toHaveAttribute('aria-busy', 'true');
     expect(screen.getByRole('button', { name: "Don't have an account yet? Create One" })).toBeDisabled();
 
