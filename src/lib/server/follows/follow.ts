@@ -16,7 +16,6 @@ export function addFollow(db: Db, followerId: string, targetId: string, createdA
   );
 }
 
-/** Follows the target when the follower does not yet, unfollows otherwise; the follow tells the target. */
 // Following, unfollowing and following again tells the followed user once a day at most, however often it is done.
 const FOLLOW_NOTICE_INTERVAL_MS = 24 * 60 * 60 * 1000;
 
@@ -31,6 +30,7 @@ function toldOfFollowSince(db: Db, followerId: string, targetId: string, since: 
   );
 }
 
+/** Follows the target when the follower does not yet, unfollows otherwise; the follow tells the target. */
 export function toggleFollowFor(db: Db, followerId: string, targetId: string): FollowState {
   if (followerId === targetId) throw new HttpError(400, 'You cannot follow yourself.');
 
