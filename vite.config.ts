@@ -16,6 +16,8 @@ function runtimeChunk(): Plugin {
     name: 'brimble:runtime-chunk',
     apply: 'build',
     applyToEnvironment: (environment) => environment.config.consumer === 'client',
+    // Terser packs the browser's code a few per cent smaller than the default minifier.
+    configEnvironment: (name) => (name === 'client' ? { build: { minify: 'terser' } } : undefined),
     outputOptions: (options) => ({
       ...options,
       manualChunks: (id) => (RUNTIME_PACKAGES.test(id) ? 'runtime' : undefined)
