@@ -1,5 +1,6 @@
 import { abortErrorFor, isAbortError } from './abort';
 import { userScopeOf } from './cacheKeys';
+import { chooseCacheUserScope, takeCacheUserScope } from './cacheScope';
 import {
   CACHE_STORAGE_KEY,
   CACHE_USER_SCOPE_STORAGE_KEY,
@@ -501,7 +502,9 @@ export class ClientCache {
 
 export const clientCache = new ClientCache();
 
+takeCacheUserScope((userId) => clientCache.setUserScope(userId));
+
 /** Switches the app's cache to the signed-in user (or to nobody); a different user clears it. */
 export function setCacheUserScope(userId: string | null | undefined): void {
-  clientCache.setUserScope(userId);
+  chooseCacheUserScope(userId);
 }

@@ -3,7 +3,7 @@
 // on demand, once per layout, and shared. It sits above the folders whose pieces it starts (the phone shell, the
 // offline worker, the badge, the phone's sign-in), so that none of them needs to know another.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { setCacheUserScope } from '$lib/core/cache';
+import { chooseCacheUserScope } from '$lib/core/cacheScope';
 import { registerServiceWorker } from '$lib/offline/registerServiceWorker';
 import { reportError } from '$lib/app/errorReporter';
 import { isNativeShell } from '$lib/app/nativeShell';
@@ -44,7 +44,10 @@ const defaultDependencies: StartupDependencies = {
   loadNative: () => import('$lib/native'),
   loadNativeSignIn: () => import('$lib/accounts/nativeGoogleSignIn'),
   registerServiceWorker,
-  setCacheUserScope,
+  // The cache itself is loaded by the pages that read it, or now when another user's entries must go.
+  setCacheUserScope: (userId) => {
+    if (chooseCacheUserScope(userId)) void import('$lib/core/cache').catch(noop);
+  },
   scheduleIdle,
   isNativeShell,
   markStarted
