@@ -1,25 +1,16 @@
 // Mounts VirtualList with 10,000 rows of mixed heights in Chromium and measures the rows kept in the page,
 // the first drawing and the frame times of a scripted scroll from top to bottom.
-import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { QUIET_FLAGS, findChromium } from './support/chromium.js';
 
 const fixture = fileURLToPath(new URL('./fixtures/virtual-list/', import.meta.url));
 const root = fileURLToPath(new URL('..', import.meta.url));
 const OVERSCAN = 6;
 const VIEWPORT = { width: 460, height: 800 };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH');
-  }
-}
 
 async function buildFixture(outDir) {
   const { build } = await import('vite');
@@ -103,12 +94,9 @@ export default async function run() {
     server = await serve(outDir);
     const { port } = server.address();
     browser = await chromium.launch({
-      executablePath: chromiumPath(),
+      executablePath: findChromium(),
       args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
+        ...QUIET_FLAGS,
         // Frames run as fast as the work allows, so a frame's length is its cost rather than the display's rate.
         '--disable-gpu-vsync',
         '--disable-frame-rate-limit'
