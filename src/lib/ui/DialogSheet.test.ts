@@ -2,6 +2,7 @@ import { createRawSnippet, tick } from 'svelte';
 import { render, screen } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { closeEventsDispatched } from '$lib/testing/dialogShim';
 import DialogSheet from './DialogSheet.svelte';
 import AddToListSheet from './AddToListSheet.svelte';
 import CompactSheet from './CompactSheet.svelte';
@@ -14,7 +15,7 @@ function dialog() {
 }
 
 async function closeEventDone() {
-  await new Promise((resolve) => setTimeout(resolve));
+  await closeEventsDispatched();
   await tick();
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { tick } from 'svelte';
+import { closeEventsDispatched } from '$lib/testing/dialogShim';
 import ImageCropUpload from './ImageCropUpload.svelte';
 
 // jsdom lacks object addresses, writable file lists and canvas encoding: just enough of each.
@@ -182,7 +183,8 @@ describe('ImageCropUpload', () => {
     expect(files.files).toHaveLength(1);
     expect(files.files[0]).toMatchObject({ name: fileName, type });
     // The sheet's own report of its closing must not undo the crop.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await closeEventsDispatched();
+    await tick();
     expect(files.files).toHaveLength(1);
     expect(document.querySelector('.preview img')).toHaveAttribute('src', expect.stringMatching(/^blob:/));
   });
