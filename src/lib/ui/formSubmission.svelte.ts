@@ -10,8 +10,12 @@ export interface SubmitOptions {
   key?: string;
   /** Whether a success clears the form's fields, as the framework does by default. */
   reset?: boolean;
+  /** Whether applying a result reloads all page data, as the framework does by default. */
+  invalidateAll?: boolean;
   /** Runs as the post starts; the function it returns runs with the result, before the result is applied. */
   start?: (input: SubmitInput) => ((result: ActionResult) => void) | void;
+  /** Runs with every result once it is applied (or, for an error, shown); the post counts as running until it ends. */
+  after?: (result: ActionResult) => unknown;
 }
 
 const DEFAULT_KEY = 'post';
@@ -52,7 +56,13 @@ export class FormSubmission {
     return this.shown(this.failure || recordError);
   }
 
-  enhance({ key = DEFAULT_KEY, reset = true, start }: SubmitOptions = {}): SubmitFunction {
+  enhance({
+    key = DEFAULT_KEY,
+    reset = true,
+    invalidateAll = true,
+    start,
+    after
+  }: SubmitOptions = {}): SubmitFunction {
     return (input) => {
       const finish = start?.(input);
       this.failure = '';
@@ -61,7 +71,8 @@ export class FormSubmission {
         try {
           finish?.(result);
           if (result.type === 'error') this.failure = errorResultMessage(result);
-          else await update({ reset });
+          else await update(invalidateAll ? { reset } : { reset, invalidateAll });
+          await after?.(result);
         } finally {
           if (this.running === key) this.running = null;
         }

@@ -109,4 +109,37 @@ describe('FormSubmission', () => {
     expect(start).toHaveBeenCalledOnce();
     expect(seen).toEqual(['redirect']);
   });
+
+  it('can apply a result without reloading the page data, then run its own steps while still busy', async () => {
+    const submission = new FormSubmission();
+    const steps: string[] = [];
+    let release: () => void = () => {};
+    const submit = submission.enhance({
+      key: 'refresh',
+      invalidateAll: false,
+      after: (result) => {
+        steps.push(`after ${result.type}`);
+        return new Promise<void>((resolve) => (release = resolve));
+      }
+    });
+    const update = vi.fn(async () => {
+      steps.push('update');
+    });
+    const finish = await submit(submitInput());
+    if (typeof finish !== 'function') throw new Error('the submit function left the result to the framework');
+    const done = finish({ ...submitInput(), result: { type: 'success', status: 200 }, update } as never);
+    await vi.waitFor(() => expect(steps).toEqual(['update', 'after success']));
+    expect(update).toHaveBeenCalledWith({ reset: true, invalidateAll: false });
+    expect(submission.running).toBe('refresh');
+    release();
+    await done;
+    expect(submission.busy).toBe(false);
+  });
+
+  it('runs its own steps after an error result too', async () => {
+    const submission = new FormSubmission();
+    const after = vi.fn();
+    await post(submission.enhance({ after }), { type: 'error', error: new TypeError('Failed to fetch') });
+    expect(after).toHaveBeenCalledWith(expect.objectContaining({ type: 'error' }));
+  });
 });

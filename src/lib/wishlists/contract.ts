@@ -194,6 +194,24 @@ export interface SecretSanta {
   currentAssignment: SecretSantaAssignment | null;
 }
 
+/** The pot of a list without one running. */
+export const INACTIVE_GIFT_POT: Readonly<GiftPot> = Object.freeze({
+  status: 'inactive',
+  currency: null,
+  total_amount: null,
+  paid_amount: null,
+  remaining_amount: null,
+  paid_payment_count: 0,
+  required_payment_count: 0,
+  purchase_deadline_at: null,
+  confirmation_deadline_at: null,
+  owner_payout_ready: false,
+  confirmation_summary: null,
+  current_user_confirmation: null,
+  current_user_payment_preview: null,
+  proof: null
+});
+
 /** The gift pot and fundraiser details; also the reply of `WISHLIST_PATHS.detail`. */
 export interface WishlistSupplemental {
   fundraiserOffers: FundraiserOffer[];

@@ -1,6 +1,7 @@
 // The gift pot and fundraiser details of a list before any payment: they follow the members' offers.
 import { DEFAULT_CURRENCY, supportedCurrencyCode, type SupportedCurrencyCode } from '$lib/core/contract';
 import {
+  INACTIVE_GIFT_POT,
   roundMoney,
   type FundraiserOffer,
   type GiftPot,
@@ -11,23 +12,6 @@ import {
 import { convertMoney } from './rates';
 
 type PricedItem = Pick<WishlistItem, 'id' | 'price' | 'currency'>;
-
-export const INACTIVE_GIFT_POT: GiftPot = Object.freeze({
-  status: 'inactive',
-  currency: null,
-  total_amount: null,
-  paid_amount: null,
-  remaining_amount: null,
-  paid_payment_count: 0,
-  required_payment_count: 0,
-  purchase_deadline_at: null,
-  confirmation_deadline_at: null,
-  owner_payout_ready: false,
-  confirmation_summary: null,
-  current_user_confirmation: null,
-  current_user_payment_preview: null,
-  proof: null
-});
 
 function countedCurrency(offer: FundraiserOffer): SupportedCurrencyCode {
   return (

@@ -1,0 +1,530 @@
+// The wishlist page's state that changes while the user works on a list: the snapshot kept in the client cache,
+// the three on-demand loaders, the view count, and the handling of the page's form results.
+import type { ActionResult } from '@sveltejs/kit';
+import { fetchJson, isAbortError, postJson } from '$lib/core/api';
+import type { ClientCache } from '$lib/core/cache';
+import { cacheKeys } from '$lib/core/cacheKeys';
+import type { ProfileSummary } from '$lib/profiles/contract';
+import type { SubmitOptions } from '$lib/ui/formSubmission.svelte';
+import {
+  WISHLIST_PATHS,
+  wishlistReloadKey,
+  type CopyTarget,
+  type InviteOptions,
+  type InviteStatusMap,
+  type WishlistFormRecord,
+  type WishlistPageData,
+  type WishlistSupplemental,
+  type WishlistTargetsReply,
+  type WishlistViewReply
+} from './contract';
+import {
+  WISHLIST_CACHE_TTL_MS,
+  buildWishlistSnapshot,
+  mergeCachedSnapshot,
+  wishlistCacheKeys,
+  type WishlistSnapshot
+} from './snapshot';
+
+export interface LoaderState {
+  running: boolean;
+  loaded: boolean;
+  error: string | null;
+}
+
+export interface WishlistViewServices {
+  cache: ClientCache;
+  /** Reloads the server data tagged with the key and resolves once the new data has arrived. */
+  invalidate: (key: string) => Promise<void>;
+  fetchJson: typeof fetchJson;
+  postJson: typeof postJson;
+  sessionStorage: () => Storage | null;
+  logError: (message: string, failure: unknown) => void;
+}
+
+const SUPPLEMENTAL_FAILED = 'Could not load Gift Pot details.';
+const INVITE_OPTIONS_FAILED = 'Could not load invite options.';
+const COPY_TARGETS_FAILED = 'Could not load your wishlists.';
+
+const idleLoader = (): LoaderState => ({ running: false, loaded: false, error: null });
+
+function failureText(failure: unknown, fallback: string): string {
+  const message = failure instanceof Error ? failure.message.trim() : '';
+  return message === '' ? fallback : message;
+}
+
+type Result<T extends ActionResult['type']> = Extract<ActionResult, { type: T }>;
+const dataOf = (result: ActionResult): WishlistFormRecord =>
+  result.type === 'success' || result.type === 'failure' ? ((result.data ?? {}) as WishlistFormRecord) : {};
+const succeeded = (result: ActionResult): result is Result<'success'> => result.type === 'success';
+const succeededOrRedirected = (result: ActionResult) =>
+  result.type === 'success' || result.type === 'redirect';
+
+export class WishlistView {
+  page = $state.raw<WishlistPageData>() as WishlistPageData;
+
+  isFavourited = $state(false);
+  likesCount = $state(0);
+  viewsCount = $state(0);
+  items = $state.raw<WishlistPageData['items']>([]);
+  collaborators = $state.raw<WishlistPageData['collaborators']>([]);
+  fundraiserOffers = $state.raw<WishlistPageData['fundraiserOffers']>([]);
+  fundraiserSummary = $state.raw<
+    WishlistPageData['fundraiserSummary']
+  >() as WishlistPageData['fundraiserSummary'];
+  currentUserFundraiserPayment = $state.raw<WishlistPageData['currentUserFundraiserPayment']>(null);
+  memberFundraiserStatuses = $state.raw<WishlistPageData['memberFundraiserStatuses']>({});
+  giftPot = $state.raw<WishlistPageData['giftPot']>() as WishlistPageData['giftPot'];
+  secretSanta = $state.raw<WishlistPageData['secretSanta']>() as WishlistPageData['secretSanta'];
+  inviteStatuses = $state.raw<InviteStatusMap>({});
+  inviteCandidates = $state.raw<ProfileSummary[]>([]);
+  copyTargets = $state.raw<CopyTarget[]>([]);
+
+  supplementalLoader = $state<LoaderState>(idleLoader());
+  inviteLoader = $state<LoaderState>(idleLoader());
+  copyTargetsLoader = $state<LoaderState>(idleLoader());
+
+  updatingItems = $state(false);
+  updateItemsSummary = $state<{ updated: number; skipped: number } | null>(null);
+  shuffling = $state(false);
+
+  // Which sheet or menu is open, for the handlers that close them.
+  editItemId = $state<string | null>(null);
+  optionsItemId = $state<string | null>(null);
+  copyItemId = $state<string | null>(null);
+  memberMenuId = $state<string | null>(null);
+  offerFormOpen = $state(false);
+  sharePromptDismissed = $state(false);
+
+  private storedKey: string | null = null;
+
+  constructor(
+    data: WishlistPageData,
+    private readonly services: WishlistViewServices
+  ) {
+    this.syncWithPageData(data);
+  }
+
+  get wishlistId(): string {
+    return this.page.wishlist.id;
+  }
+
+  private get key(): string {
+    return wishlistCacheKeys.snapshot(this.wishlistId);
+  }
+
+  /** Takes new page data: the first data of a list is merged with its cached snapshot, later data replaces it. */
+  syncWithPageData(data: WishlistPageData): void {
+    this.page = data;
+    const key = wishlistCacheKeys.snapshot(data.wishlist.id);
+    const firstRun = key !== this.storedKey;
+    const fresh = buildWishlistSnapshot({ ...data, isFavourited: data.isFavourited });
+
+    this.copyTargets = data.addToListTargets;
+    this.copyTargetsLoader = {
+      ...this.copyTargetsLoader,
+      loaded: data.addToListTargets.length > 0,
+      error: null
+    };
+    this.supplementalLoader = { ...this.supplementalLoader, loaded: false, error: null };
+    this.inviteLoader = { ...this.inviteLoader, error: null };
+    if (firstRun) {
+      this.inviteCandidates = data.inviteCandidates;
+      this.inviteLoader = {
+        ...this.inviteLoader,
+        loaded:
+          !data.isOwner || data.inviteCandidates.length > 0 || Object.keys(data.inviteStatuses).length > 0
+      };
+    }
+    const cached = this.services.cache.get<WishlistSnapshot>(key);
+    const snapshot = firstRun ? mergeCachedSnapshot(fresh, cached) : fresh;
+    this.storedKey = key;
+    this.storeWishlistSnapshot(snapshot);
+  }
+
+  applyWishlistSnapshot(snapshot: WishlistSnapshot): void {
+    this.items = snapshot.items;
+    this.fundraiserOffers = snapshot.fundraiserOffers;
+    this.fundraiserSummary = snapshot.fundraiserSummary;
+    this.currentUserFundraiserPayment = snapshot.currentUserFundraiserPayment;
+    this.memberFundraiserStatuses = snapshot.memberFundraiserStatuses;
+    this.collaborators = snapshot.collaborators;
+    this.inviteStatuses = snapshot.inviteStatuses;
+    this.isFavourited = snapshot.isFavourited;
+    this.giftPot = snapshot.giftPot ?? this.page.giftPot;
+    this.secretSanta = snapshot.secretSanta ?? this.page.secretSanta;
+    this.likesCount = snapshot.wishlist.likes_count ?? 0;
+    if (typeof snapshot.wishlist.views_count === 'number') this.viewsCount = snapshot.wishlist.views_count;
+  }
+
+  storeWishlistSnapshot(snapshot: WishlistSnapshot): void {
+    this.applyWishlistSnapshot(snapshot);
+    this.services.cache.set(this.key, snapshot, { ttl: WISHLIST_CACHE_TTL_MS });
+  }
+
+  /** The cached snapshot, fresh or stale; without one, a snapshot of the view's own state. */
+  currentSnapshot(): WishlistSnapshot {
+    const cached = this.services.cache.get<WishlistSnapshot>(this.key);
+    if (cached) return cached;
+    return buildWishlistSnapshot({
+      wishlist: { ...this.page.wishlist, likes_count: this.likesCount, views_count: this.viewsCount },
+      items: this.items,
+      fundraiserOffers: this.fundraiserOffers,
+      fundraiserSummary: this.fundraiserSummary,
+      currentUserFundraiserPayment: this.currentUserFundraiserPayment,
+      memberFundraiserStatuses: this.memberFundraiserStatuses,
+      giftPot: this.giftPot,
+      secretSanta: this.secretSanta,
+      collaborators: this.collaborators,
+      inviteStatuses: this.inviteStatuses,
+      isFavourited: this.isFavourited
+    });
+  }
+
+  updateSnapshot(change: (snapshot: WishlistSnapshot) => WishlistSnapshot): void {
+    this.storeWishlistSnapshot(change(this.currentSnapshot()));
+  }
+
+  /** After a change: the cached entries go stale, the page data is reloaded, then the details, forced. */
+  async refreshWishlist(): Promise<void> {
+    const id = this.wishlistId;
+    this.services.cache.markStale(wishlistCacheKeys.snapshot(id));
+    this.services.cache.markStale(wishlistCacheKeys.supplemental(id));
+    await this.services.invalidate(wishlistReloadKey(id));
+    await this.loadWishlistSupplemental(true);
+  }
+
+  /**
+   * Runs one loader's request: running while it lasts, the failure's text (or `fallback`) kept as its error and
+   * written to the console; an abort is no failure.
+   */
+  private async runLoader(
+    name: 'supplementalLoader' | 'inviteLoader' | 'copyTargetsLoader',
+    fallback: string,
+    load: () => Promise<void>
+  ): Promise<void> {
+    this[name] = { ...this[name], running: true, error: null };
+    try {
+      await load();
+    } catch (failure) {
+      if (!isAbortError(failure)) {
+        this[name] = { ...this[name], error: failureText(failure, fallback) };
+        this.services.logError(`[wishlist] ${fallback}`, failure);
+      }
+    } finally {
+      this[name] = { ...this[name], running: false };
+    }
+  }
+
+  private applySupplemental(reply: Partial<WishlistSupplemental>): void {
+    const values: Pick<WishlistSnapshot, keyof WishlistSupplemental> = {
+      fundraiserOffers: reply.fundraiserOffers ?? [],
+      fundraiserSummary: reply.fundraiserSummary ?? this.fundraiserSummary,
+      currentUserFundraiserPayment: reply.currentUserFundraiserPayment ?? null,
+      memberFundraiserStatuses: reply.memberFundraiserStatuses ?? {},
+      giftPot: reply.giftPot ?? this.giftPot
+    };
+    this.updateSnapshot((snapshot) => ({ ...snapshot, ...values }));
+    this.supplementalLoader = { ...this.supplementalLoader, loaded: true };
+  }
+
+  /** A reply about the list shown: from the cache while fresh (unless forced), else fetched through it. */
+  private async loadListReply<T>(
+    loader: 'supplementalLoader' | 'inviteLoader',
+    fallback: string,
+    request: { key: string; path: string; force?: boolean },
+    apply: (reply: T) => void
+  ): Promise<void> {
+    const { cache } = this.services;
+    const { key, path, force = false } = request;
+    const cached = !force && cache.isFresh(key) ? cache.get<T>(key) : undefined;
+    if (cached) {
+      apply(cached);
+      return;
+    }
+    const id = this.wishlistId;
+    await this.runLoader(loader, fallback, async () => {
+      const fetchReply = (_: string, signal: AbortSignal) =>
+        this.services.fetchJson<T>(path, { params: { id }, signal });
+      apply(await cache.fetch(key, fetchReply, { ttl: WISHLIST_CACHE_TTL_MS, force }));
+    });
+  }
+
+  async loadWishlistSupplemental(force = false): Promise<void> {
+    const loader = this.supplementalLoader;
+    if (loader.running) return;
+    if (!force && (loader.loaded || loader.error !== null)) return;
+    await this.loadListReply<WishlistSupplemental>(
+      'supplementalLoader',
+      SUPPLEMENTAL_FAILED,
+      { key: wishlistCacheKeys.supplemental(this.wishlistId), path: WISHLIST_PATHS.detail, force },
+      (reply) => this.applySupplemental(reply)
+    );
+  }
+
+  private applyInviteOptions(reply: Partial<InviteOptions>): void {
+    this.inviteCandidates = reply.inviteCandidates ?? [];
+    const statuses = { ...(reply.inviteStatuses ?? {}) };
+    this.inviteLoader = { ...this.inviteLoader, loaded: true };
+    this.updateSnapshot((snapshot) => ({ ...snapshot, inviteStatuses: statuses }));
+  }
+
+  async loadInviteOptions(): Promise<void> {
+    if (!this.page.isOwner) return;
+    const loader = this.inviteLoader;
+    if (loader.running || loader.loaded || loader.error !== null) return;
+    await this.loadListReply<InviteOptions>(
+      'inviteLoader',
+      INVITE_OPTIONS_FAILED,
+      { key: wishlistCacheKeys.inviteOptions(this.wishlistId), path: WISHLIST_PATHS.inviteOptions },
+      (reply) => this.applyInviteOptions(reply)
+    );
+  }
+
+  async loadCopyTargets(): Promise<void> {
+    const loader = this.copyTargetsLoader;
+    if (loader.loaded || loader.running) return;
+    const shown = this.wishlistId;
+    await this.runLoader('copyTargetsLoader', COPY_TARGETS_FAILED, async () => {
+      const reply = await this.services.cache.fetch(
+        wishlistCacheKeys.copyTargets(shown),
+        (_, signal) => this.services.fetchJson<WishlistTargetsReply>(WISHLIST_PATHS.myTargets, { signal }),
+        { ttl: WISHLIST_CACHE_TTL_MS }
+      );
+      this.copyTargets = (reply?.targets ?? []).filter((target) => target.id !== shown);
+      this.copyTargetsLoader = { ...this.copyTargetsLoader, loaded: true };
+    });
+  }
+
+  /** Counts one view of the list per browser session; a failure is not worth telling anyone about. */
+  async recordWishlistView(): Promise<void> {
+    const id = this.wishlistId;
+    const mark = wishlistCacheKeys.viewed(id);
+    try {
+      const storage = this.services.sessionStorage();
+      if (storage?.getItem(mark) != null) return;
+      storage?.setItem(mark, '1');
+    } catch {
+      // Without session storage every showing counts.
+    }
+    try {
+      const reply = await this.services.postJson<Partial<WishlistViewReply>>(WISHLIST_PATHS.view, {
+        wishlistId: id
+      });
+      const count = reply.viewsCount;
+      if (typeof count !== 'number') return;
+      this.viewsCount = count;
+      this.updateSnapshot((snapshot) => ({
+        ...snapshot,
+        wishlist: { ...snapshot.wishlist, views_count: count }
+      }));
+    } catch {
+      // Ignored on purpose.
+    }
+  }
+
+  // Form results. Each option set goes to the one submission helper; none reloads all page data.
+
+  private options(key: string, steps: Omit<SubmitOptions, 'key' | 'invalidateAll'>): SubmitOptions {
+    return { key, invalidateAll: false, ...steps };
+  }
+
+  readonly updateItemsOptions = this.options('updateItems', {
+    reset: false,
+    start: () => {
+      this.updatingItems = true;
+      this.updateItemsSummary = null;
+    },
+    after: async (result) => {
+      this.updatingItems = false;
+      if (!succeeded(result)) return;
+      const data = dataOf(result);
+      this.updateItemsSummary = {
+        updated: data.updatedItemsCount ?? 0,
+        skipped: data.skippedItemsCount ?? 0
+      };
+      const updated = data.updatedItems;
+      if (updated) this.updateSnapshot((snapshot) => ({ ...snapshot, items: updated }));
+      await this.refreshWishlist();
+    }
+  });
+
+  /**
+   * A change that refreshes, on success or redirect: patch the snapshot from the record, close what posted, then
+   * refresh without waiting. A failure changes nothing here; its record shows the error.
+   */
+  private refreshingChange(
+    key: string,
+    patch: (record: WishlistFormRecord) => ((snapshot: WishlistSnapshot) => WishlistSnapshot) | null,
+    close: () => void
+  ): SubmitOptions {
+    return this.options(key, {
+      after: (result) => {
+        if (!succeededOrRedirected(result)) return;
+        const change = patch(dataOf(result));
+        if (change) this.updateSnapshot(change);
+        close();
+        void this.refreshWishlist();
+      }
+    });
+  }
+
+  readonly editItemOptions = this.refreshingChange(
+    'editItem',
+    ({ updatedItem: updated }) =>
+      updated
+        ? (snapshot) => ({
+            ...snapshot,
+            items: snapshot.items.map((item) => (item.id === updated.id ? updated : item))
+          })
+        : null,
+    () => (this.editItemId = null)
+  );
+
+  readonly deleteItemOptions = this.refreshingChange(
+    'deleteItem',
+    ({ deleteItemId: removed }) =>
+      removed
+        ? (snapshot) => ({
+            ...snapshot,
+            items: snapshot.items.filter((item) => item.id !== removed),
+            fundraiserOffers: snapshot.fundraiserOffers.filter((offer) => offer.item_id !== removed)
+          })
+        : null,
+    () => (this.optionsItemId = null)
+  );
+
+  readonly copyItemOptions = this.options('copyItemToWishlist', {
+    after: (result) => {
+      if (!succeeded(result)) return;
+      const target = dataOf(result).copyTargetWishlistId;
+      if (target) this.services.cache.markStale(cacheKeys.wishlist(target));
+      this.copyItemId = null;
+    }
+  });
+
+  readonly removeMemberOptions = this.refreshingChange(
+    'removeMember',
+    ({ removeMemberId: membershipId }) =>
+      membershipId
+        ? (snapshot) => {
+            const member = snapshot.collaborators.find((collaborator) => collaborator.id === membershipId);
+            const statuses = { ...snapshot.memberFundraiserStatuses };
+            if (member) delete statuses[member.user_id];
+            return {
+              ...snapshot,
+              collaborators: snapshot.collaborators.filter(
+                (collaborator) => collaborator.id !== membershipId
+              ),
+              fundraiserOffers: member
+                ? snapshot.fundraiserOffers.filter((offer) => offer.user_id !== member.user_id)
+                : snapshot.fundraiserOffers,
+              memberFundraiserStatuses: statuses
+            };
+          }
+        : null,
+    () => (this.memberMenuId = null)
+  );
+
+  readonly saveOfferOptions = this.refreshingChange(
+    'saveFundraiserOffer',
+    ({ fundraiserOffer: offer }) =>
+      offer
+        ? (snapshot) => {
+            const offers = snapshot.fundraiserOffers
+              .filter((other) => !(other.item_id === offer.item_id && other.user_id === offer.user_id))
+              .concat(offer)
+              .sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0));
+            const status = snapshot.memberFundraiserStatuses[offer.user_id] ?? {
+              user_id: offer.user_id,
+              is_paid: false,
+              paid_at: null,
+              payment_method: null
+            };
+            return {
+              ...snapshot,
+              fundraiserOffers: offers,
+              memberFundraiserStatuses: {
+                ...snapshot.memberFundraiserStatuses,
+                [offer.user_id]: { ...status, has_offer: true }
+              }
+            };
+          }
+        : null,
+    () => (this.offerFormOpen = false)
+  );
+
+  readonly inviteOptions = this.options('inviteMember', {
+    after: (result) => {
+      if (!succeeded(result)) return;
+      const { inviteUserId, inviteState } = dataOf(result);
+      if (!inviteUserId || inviteState !== 'invited') return;
+      this.inviteStatuses = { ...this.inviteStatuses, [inviteUserId]: 'invited' };
+      this.updateSnapshot((snapshot) => ({
+        ...snapshot,
+        inviteStatuses: { ...snapshot.inviteStatuses, [inviteUserId]: 'invited' }
+      }));
+      const key = wishlistCacheKeys.inviteOptions(this.wishlistId);
+      const cached = this.services.cache.get<InviteOptions>(key);
+      this.services.cache.set<InviteOptions>(
+        key,
+        {
+          inviteCandidates: cached?.inviteCandidates ?? this.inviteCandidates,
+          inviteStatuses: { ...(cached?.inviteStatuses ?? this.inviteStatuses), [inviteUserId]: 'invited' }
+        },
+        { ttl: WISHLIST_CACHE_TTL_MS }
+      );
+    }
+  });
+
+  readonly toggleSecretSantaOptions = this.options('toggleSecretSanta', {
+    reset: false,
+    after: (result) => {
+      if (succeeded(result)) void this.refreshWishlist();
+    }
+  });
+
+  readonly shuffleOptions = this.options('shuffleSecretSanta', {
+    reset: false,
+    start: () => {
+      this.shuffling = true;
+    },
+    after: (result) => {
+      this.shuffling = false;
+      if (succeeded(result)) void this.refreshWishlist();
+    }
+  });
+
+  /**
+   * Saving from the shared-wishlist prompt: the list shows as saved at once and is rolled back unless the post
+   * succeeds. The action toggles, so the success says which state it left; without that it was a save.
+   */
+  readonly favouriteOptions = this.options('toggleWishlistFavourite', {
+    reset: false,
+    start: () => {
+      const before = { isFavourited: this.isFavourited, likesCount: this.likesCount };
+      const likes = before.isFavourited ? before.likesCount : before.likesCount + 1;
+      this.setFavourite(true, likes);
+      return (result) => {
+        if (result.type !== 'success') this.setFavourite(before.isFavourited, before.likesCount);
+      };
+    },
+    after: (result) => {
+      if (!succeeded(result)) return;
+      const data = dataOf(result);
+      const saved = typeof data.isFavourited === 'boolean' ? data.isFavourited : true;
+      this.setFavourite(saved, typeof data.likesCount === 'number' ? data.likesCount : this.likesCount);
+      this.sharePromptDismissed = true;
+    }
+  });
+
+  private setFavourite(isFavourited: boolean, likesCount: number): void {
+    this.isFavourited = isFavourited;
+    this.likesCount = likesCount;
+    this.updateSnapshot((snapshot) => ({
+      ...snapshot,
+      isFavourited,
+      wishlist: { ...snapshot.wishlist, likes_count: likesCount }
+    }));
+  }
+}
