@@ -6,7 +6,10 @@ import type { Db } from '../db';
 import { insertImageAsset, mediaUrl, processImage, type ProcessedImage } from '../media';
 import { insertNotification } from '../notifications';
 import { addFollow } from '../follows/follow';
-import { insertItem, insertWishlist } from '../wishlists/store';
+import { DEMO_SHOP_PRODUCTS, demoShopAddress } from '../wishlists/demoShop';
+import { convertMoney } from '../wishlists/rates';
+import { replaceSecretSantaDraw, setSecretSantaEnabled } from '../wishlists/secretSanta';
+import { addSave, insertItem, insertMembership, insertWishlist, upsertOffer } from '../wishlists/store';
 import { chooseDemoPassword } from './password';
 import { avatarSvg, communitySvg, productSvg, renderSvg } from './pictures';
 import {
@@ -112,23 +115,70 @@ function insertWorld(db: Db, pictures: Pictures, passwordHashes: string[]): void
         kind: 'wishlist_item',
         image: pictures.items[listIndex][itemIndex]
       });
+      const product = DEMO_SHOP_PRODUCTS[item.product];
       const itemId = insertItem(db, {
         wishlistId: id,
         addedByUserId: ownerId,
-        title: item.title,
-        description: item.description,
-        shop: item.shop,
-        productUrl: `https://example.com/products/${item.slug}`,
-        price: item.price,
-        currency: item.currency,
+        title: product.title,
+        description: product.description,
+        shop: product.shop,
+        productUrl: demoShopAddress(item.product),
+        price: product.price,
+        currency: product.currency,
         imageUrl: mediaUrl(image.id, 'medium'),
         mediaAssetId: image.id,
         isPurchased: item.purchased,
         isReserved: item.reserved,
         createdAt
       });
-      itemIds.set(`${list.key}/${item.slug}`, itemId);
+      itemIds.set(`${list.key}/${item.product}`, itemId);
     });
+    for (const member of list.collaborators ?? []) {
+      insertMembership(db, {
+        wishlistId: id,
+        userId: user(member),
+        status: 'member',
+        invitedByUserId: ownerId
+      });
+    }
+    for (const invitee of list.invited ?? []) {
+      const membershipId = insertMembership(db, {
+        wishlistId: id,
+        userId: user(invitee),
+        status: 'invited',
+        invitedByUserId: ownerId
+      });
+      insertNotification(db, {
+        recipientId: user(invitee),
+        actorId: ownerId,
+        kind: 'wishlist_invite',
+        sourceId: membershipId,
+        wishlistId: id,
+        createdAt: hoursAgo(6, now)
+      });
+    }
+    for (const saver of list.savedBy ?? []) addSave(db, id, user(saver));
+    for (const offer of list.offers ?? []) {
+      const product = DEMO_SHOP_PRODUCTS[offer.product];
+      upsertOffer(db, {
+        wishlistId: id,
+        itemId: itemIds.get(`${list.key}/${offer.product}`)!,
+        userId: user(offer.by),
+        amount: offer.amount,
+        currency: offer.currency,
+        converted:
+          offer.currency === product.currency
+            ? null
+            : {
+                amount: convertMoney(offer.amount, offer.currency, product.currency),
+                currency: product.currency
+              }
+      });
+    }
+    if (list.secretSantaDrawn) {
+      setSecretSantaEnabled(db, id, true);
+      replaceSecretSantaDraw(db, id, [ownerId, ...(list.collaborators ?? []).map(user)]);
+    }
   });
 
   FOLLOWS.forEach(([follower, following], index) => {

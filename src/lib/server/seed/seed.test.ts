@@ -2,6 +2,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GET } from '../../../routes/media/[...path]/+server';
 import { verifyPassword } from '../auth/password';
 import { openDatabase, useDatabase, type Db } from '../db';
+import { getWishlistStatus } from '$lib/wishlists/contract';
+import { loadWishlistPage } from '../wishlists';
 import { DEMO_USERS, seedIfEmpty } from '.';
 
 const PASSWORD = 'demo-password-for-tests';
@@ -124,6 +126,46 @@ describe('seedIfEmpty with the demo password set', () => {
       expect(item.image_url).toBe(`/media/${item.media_asset_id}/medium.webp`);
     }
     expect((await serve(String(items[0].image_url))).status).toBe(200);
+  });
+
+  it('gives the lists members, an invitation, saves, pledges and a drawn Secret Santa', () => {
+    const listId = (title: string) =>
+      db.prepare('SELECT id FROM wishlists WHERE title = ?').pluck().get(title) as string;
+    const userId = (name: string) =>
+      db.prepare('SELECT id FROM profiles WHERE username = ?').pluck().get(name) as string;
+    const page = (title: string, viewer: string) =>
+      loadWishlistPage({
+        params: { id: listId(title) },
+        locals: { user: { id: userId(viewer) } },
+        url: new URL('http://127.0.0.1/'),
+        depends: () => {}
+      } as unknown as Parameters<typeof loadWishlistPage>[0]);
+
+    const birthday = page("Ada's birthday", 'ada');
+    expect(birthday.collaborators.map((member) => member.username)).toEqual(['ben', 'chloe']);
+    expect(birthday.inviteStatuses[userId('dev')]).toBe('invited');
+    expect(getWishlistStatus(birthday.wishlist.start_date, birthday.wishlist.end_date)).toBe('active');
+    expect(birthday.secretSanta.enabled).toBe(false);
+    const invitation = db
+      .prepare(
+        "SELECT source_id FROM notification_events WHERE kind = 'wishlist_invite' AND recipient_id = ?"
+      )
+      .pluck()
+      .get(userId('dev'));
+    expect(invitation).toBe(
+      db.prepare("SELECT id FROM wishlist_members WHERE status = 'invited'").pluck().get()
+    );
+
+    expect(page('Christmas wishes', 'ada').isFavourited).toBe(true);
+
+    const graduation = page('Graduation gifts', 'emma');
+    expect(graduation.fundraiserOffers).toHaveLength(3);
+    expect(graduation.fundraiserOffers.some((offer) => offer.converted_currency === 'USD')).toBe(true);
+    expect(graduation.giftPot.status).toBe('collecting_contributions');
+
+    const santa = page('Secret santa', 'ben').secretSanta;
+    expect(santa).toMatchObject({ enabled: true, active: true });
+    expect(santa.currentAssignment?.recipient?.username).toMatch(/^(emma|chloe|dev)$/);
   });
 
   it('links people by follows that are not all mutual, communities with roles, and notifications for ada', () => {

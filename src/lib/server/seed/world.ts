@@ -1,3 +1,4 @@
+import type { DemoShopSlug } from '../wishlists/demoShop';
 import type { ProductShape } from './pictures';
 
 // The demo world, as plain data. Dates are offsets in days from the day of seeding, so list statuses
@@ -18,17 +19,21 @@ export interface DemoPerson {
   isOfficial?: boolean;
 }
 
+/** An item of the demo shop on a list: its product fields come from the shop's catalogue. */
 export interface DemoItem {
-  title: string;
-  description: string;
-  shop: string;
-  slug: string;
-  price: number;
-  currency: 'EUR' | 'GBP' | 'USD';
+  product: DemoShopSlug;
   shape: ProductShape;
   colour: string;
   purchased?: boolean;
   reserved?: boolean;
+}
+
+/** An offer towards an item of the list, by a member. */
+export interface DemoOffer {
+  by: PersonKey;
+  product: DemoShopSlug;
+  amount: number;
+  currency: 'EUR' | 'GBP' | 'USD';
 }
 
 export interface DemoWishlist {
@@ -43,6 +48,13 @@ export interface DemoWishlist {
   likes: number;
   views: number;
   items: DemoItem[];
+  collaborators?: PersonKey[];
+  invited?: PersonKey[];
+  /** Demo users who saved the list; `likes` counts the others. */
+  savedBy?: PersonKey[];
+  offers?: DemoOffer[];
+  /** Secret Santa switched on and drawn among the members. */
+  secretSantaDrawn?: boolean;
 }
 
 export interface DemoCommunity {
@@ -134,46 +146,29 @@ export const WISHLISTS: readonly DemoWishlist[] = [
     endInDays: 21,
     likes: 12,
     views: 148,
+    collaborators: ['ben', 'chloe'],
+    invited: ['dev'],
+    savedBy: ['emma'],
     items: [
       {
-        title: 'Wireless headphones',
-        description: 'Over-ear, in midnight blue.',
-        shop: 'Sound Corner',
-        slug: 'wireless-headphones',
-        price: 129,
-        currency: 'EUR',
+        product: 'wireless-headphones',
         shape: 'headphones',
         colour: '#2b4c7e',
         reserved: true
       },
       {
-        title: 'Hardback novel',
-        description: 'The new one from my favourite author.',
-        shop: 'Paper Lane Books',
-        slug: 'hardback-novel',
-        price: 18.99,
-        currency: 'GBP',
+        product: 'hardback-novel',
         shape: 'book',
         colour: '#8c4a6b',
         purchased: true
       },
       {
-        title: 'Trailing pothos',
-        description: 'With a terracotta pot.',
-        shop: 'Greenhouse',
-        slug: 'trailing-pothos',
-        price: 24.5,
-        currency: 'EUR',
+        product: 'trailing-pothos',
         shape: 'plant',
         colour: '#3f8f5a'
       },
       {
-        title: 'Stoneware mug',
-        description: 'Speckled glaze, 350 ml.',
-        shop: 'Kiln & Co',
-        slug: 'stoneware-mug',
-        price: 14,
-        currency: 'EUR',
+        product: 'stoneware-mug',
         shape: 'mug',
         colour: '#c98f5a'
       }
@@ -192,12 +187,7 @@ export const WISHLISTS: readonly DemoWishlist[] = [
     views: 3,
     items: [
       {
-        title: 'Brass desk lamp',
-        description: 'Warm light for reading.',
-        shop: 'Lumen House',
-        slug: 'brass-desk-lamp',
-        price: 59.9,
-        currency: 'EUR',
+        product: 'brass-desk-lamp',
         shape: 'lamp',
         colour: '#d4a13a'
       }
@@ -214,35 +204,21 @@ export const WISHLISTS: readonly DemoWishlist[] = [
     endInDays: 60,
     likes: 31,
     views: 402,
+    savedBy: ['ada', 'chloe'],
     items: [
       {
-        title: 'Field watch',
-        description: '38 mm, canvas strap.',
-        shop: 'Timekeepers',
-        slug: 'field-watch',
-        price: 199,
-        currency: 'USD',
+        product: 'field-watch',
         shape: 'watch',
         colour: '#4d6b53'
       },
       {
-        title: 'Canvas tote bag',
-        description: 'Big enough for the weekly shop.',
-        shop: 'Everyday Goods',
-        slug: 'canvas-tote',
-        price: 35,
-        currency: 'USD',
+        product: 'canvas-tote',
         shape: 'bag',
         colour: '#b0703c',
         reserved: true
       },
       {
-        title: 'Gift box surprise',
-        description: 'Anything from the shop, surprise me.',
-        shop: 'Everyday Goods',
-        slug: 'gift-box',
-        price: 50,
-        currency: 'USD',
+        product: 'gift-box',
         shape: 'gift',
         colour: '#c0392b'
       }
@@ -261,23 +237,13 @@ export const WISHLISTS: readonly DemoWishlist[] = [
     views: 260,
     items: [
       {
-        title: 'Ceramic teapot',
-        description: 'Hand-thrown, sea green.',
-        shop: 'Kiln & Co',
-        slug: 'ceramic-teapot',
-        price: 45,
-        currency: 'GBP',
+        product: 'ceramic-teapot',
         shape: 'mug',
         colour: '#3c8d88',
         purchased: true
       },
       {
-        title: 'Olive tree',
-        description: 'For the balcony.',
-        shop: 'Greenhouse',
-        slug: 'olive-tree',
-        price: 79,
-        currency: 'EUR',
+        product: 'olive-tree',
         shape: 'plant',
         colour: '#7a8f3a'
       }
@@ -294,24 +260,20 @@ export const WISHLISTS: readonly DemoWishlist[] = [
     endInDays: 10,
     likes: 8,
     views: 95,
+    collaborators: ['ada', 'emma'],
+    offers: [
+      { by: 'ada', product: 'compact-camera', amount: 100, currency: 'EUR' },
+      { by: 'dev', product: 'compact-camera', amount: 50, currency: 'USD' },
+      { by: 'emma', product: 'dotted-notebook', amount: 12.5, currency: 'USD' }
+    ],
     items: [
       {
-        title: 'Compact camera',
-        description: 'Fixed lens, fits in a pocket.',
-        shop: 'Lens Depot',
-        slug: 'compact-camera',
-        price: 349,
-        currency: 'USD',
+        product: 'compact-camera',
         shape: 'camera',
         colour: '#34495e'
       },
       {
-        title: 'Dotted notebook',
-        description: 'A5, 160 pages.',
-        shop: 'Paper Lane Books',
-        slug: 'dotted-notebook',
-        price: 12.5,
-        currency: 'USD',
+        product: 'dotted-notebook',
         shape: 'book',
         colour: '#e67e22',
         reserved: true
@@ -325,18 +287,15 @@ export const WISHLISTS: readonly DemoWishlist[] = [
     description: 'Only for the office group.',
     privacy: 'private',
     templates: ['christmas', 'new_year'],
-    startInDays: 20,
-    endInDays: 40,
+    startInDays: -5,
+    endInDays: 20,
     likes: 0,
     views: 6,
+    collaborators: ['ben', 'chloe', 'dev'],
+    secretSantaDrawn: true,
     items: [
       {
-        title: 'Baking set',
-        description: 'Anything for the kitchen, really.',
-        shop: 'Everyday Goods',
-        slug: 'baking-set',
-        price: 25,
-        currency: 'EUR',
+        product: 'baking-set',
         shape: 'gift',
         colour: '#8e44ad'
       }

@@ -1,11 +1,12 @@
 // Saving a list, shared by every page that shows wishlist cards and by the wishlist page itself.
 import { fail, type RequestEvent } from '@sveltejs/kit';
-import { getDb, nowIso, type Db } from '../db';
+import { getDb, type Db } from '../db';
 import { readNotificationPreferences } from '../accountSettings/notifications';
 import { formText, readForm } from '../formReader';
 import { recordNotification } from '../notifications';
 import { readableList, signedInUserId, WISHLIST_NOT_FOUND } from './access';
 import { canSave } from './rules';
+import { addSave, removeSave } from './store';
 
 export const OWN_LIST_SAVE = 'You cannot save your own list.';
 
@@ -20,23 +21,11 @@ export interface FavouriteState {
  */
 export function toggleSavedList(db: Db, userId: string, wishlistId: string, ownerId: string): FavouriteState {
   const state = db.transaction(() => {
-    const removed = db
-      .prepare('DELETE FROM wishlist_saves WHERE wishlist_id = ? AND user_id = ?')
-      .run(wishlistId, userId).changes;
-    if (removed > 0) {
-      db.prepare('UPDATE wishlists SET likes_count = MAX(likes_count - 1, 0) WHERE id = ?').run(wishlistId);
-    } else {
-      db.prepare('INSERT INTO wishlist_saves (wishlist_id, user_id, created_at) VALUES (?, ?, ?)').run(
-        wishlistId,
-        userId,
-        nowIso()
-      );
-      db.prepare('UPDATE wishlists SET likes_count = likes_count + 1 WHERE id = ?').run(wishlistId);
-    }
+    const saved = !removeSave(db, wishlistId, userId) && addSave(db, wishlistId, userId);
     const { likes_count } = db.prepare('SELECT likes_count FROM wishlists WHERE id = ?').get(wishlistId) as {
       likes_count: number;
     };
-    return { isFavourited: removed === 0, likesCount: likes_count };
+    return { isFavourited: saved, likesCount: likes_count };
   })();
   if (state.isFavourited && readNotificationPreferences(db, ownerId).wishlistFavourites) {
     recordNotification(db, {

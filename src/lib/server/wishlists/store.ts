@@ -151,3 +151,24 @@ export function upsertOffer(db: Db, offer: OfferInput): FundraiserOffer {
       now
     ) as FundraiserOffer;
 }
+
+/** The user saves the list; its count moves with it. False when it was saved already. */
+export function addSave(db: Db, wishlistId: string, userId: string): boolean {
+  const added = db
+    .prepare('INSERT OR IGNORE INTO wishlist_saves (wishlist_id, user_id, created_at) VALUES (?, ?, ?)')
+    .run(wishlistId, userId, nowIso()).changes;
+  if (added > 0)
+    db.prepare('UPDATE wishlists SET likes_count = likes_count + 1 WHERE id = ?').run(wishlistId);
+  return added > 0;
+}
+
+/** The user unsaves the list; the count never goes below 0. False when it was not saved. */
+export function removeSave(db: Db, wishlistId: string, userId: string): boolean {
+  const removed = db
+    .prepare('DELETE FROM wishlist_saves WHERE wishlist_id = ? AND user_id = ?')
+    .run(wishlistId, userId).changes;
+  if (removed > 0) {
+    db.prepare('UPDATE wishlists SET likes_count = MAX(likes_count - 1, 0) WHERE id = ?').run(wishlistId);
+  }
+  return removed > 0;
+}
