@@ -1,7 +1,7 @@
 // The wishlist page's state that changes while the user works on a list: the snapshot kept in the client cache,
 // the three on-demand loaders, the view count, and the handling of the page's form results.
 import type { ActionResult } from '@sveltejs/kit';
-import { fetchJson, isAbortError, postJson } from '$lib/core/api';
+import { errorMessage, fetchJson, isAbortError, postJson } from '$lib/core/api';
 import type { ClientCache } from '$lib/core/cache';
 import { cacheKeys } from '$lib/core/cacheKeys';
 import type { ProfileSummary } from '$lib/profiles/contract';
@@ -47,11 +47,6 @@ const INVITE_OPTIONS_FAILED = 'Could not load invite options.';
 const COPY_TARGETS_FAILED = 'Could not load your wishlists.';
 
 const idleLoader = (): LoaderState => ({ running: false, loaded: false, error: null });
-
-function failureText(failure: unknown, fallback: string): string {
-  const message = failure instanceof Error ? failure.message.trim() : '';
-  return message === '' ? fallback : message;
-}
 
 type Result<T extends ActionResult['type']> = Extract<ActionResult, { type: T }>;
 const dataOf = (result: ActionResult): WishlistFormRecord =>
@@ -208,7 +203,7 @@ export class WishlistView {
       await load();
     } catch (failure) {
       if (!isAbortError(failure)) {
-        this[name] = { ...this[name], error: failureText(failure, fallback) };
+        this[name] = { ...this[name], error: errorMessage(failure, fallback) };
         this.services.logError(`[wishlist] ${fallback}`, failure);
       }
     } finally {

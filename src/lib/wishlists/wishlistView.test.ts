@@ -213,6 +213,20 @@ describe('the loaders', () => {
     expect(fetchJson).toHaveBeenCalledTimes(requested ? 1 : 0);
   });
 
+  it('keeps the server’s own message as the loader’s error', async () => {
+    const fetchJson = vi
+      .fn()
+      .mockRejectedValue(new ApiError('Only the list’s owner can do that.', { status: 403, url: '' }));
+    const { view, services } = setup(testPageData(), { fetchJson: fetchJson as never });
+    await view.loadInviteOptions();
+    expect(view.inviteLoader).toEqual({
+      running: false,
+      loaded: false,
+      error: 'Only the list’s owner can do that.'
+    });
+    expect(services.logError).toHaveBeenCalled();
+  });
+
   it('lists the copy targets without the list shown, and tries again after a failure', async () => {
     const fetchJson = vi
       .fn()
