@@ -52,9 +52,13 @@ export function inviteOptionsOf(
 }
 
 /** The gift pot and fundraiser details as the viewer may see them. */
-export function supplementalFor(db: Db, { wishlist, access }: ReadableList): WishlistSupplemental {
+export function supplementalFor(
+  db: Db,
+  { wishlist, access }: ReadableList,
+  items = listItems(db, wishlist.id)
+): WishlistSupplemental {
   return buildSupplemental({
-    items: listItems(db, wishlist.id),
+    items,
     offers: listOffers(db, wishlist.id),
     viewerId: access.userId,
     viewerIsMember: isMember(access)
@@ -92,7 +96,7 @@ export function loadWishlistPage(event: LoadEvent): WishlistPageData {
     addToListTargets: member && viewerId ? listCopyTargets(db, viewerId, wishlistId) : [],
     // Both or neither: statuses without candidates would stop the page from loading the candidates.
     ...(owner ? inviteOptionsOf(db, wishlist, memberships) : { inviteCandidates: [], inviteStatuses: {} }),
-    ...supplementalFor(db, found),
+    ...supplementalFor(db, found, items),
     secretSanta,
     currentUserId: viewerId ?? '',
     isOwner: access.isOwner,

@@ -1,0 +1,28 @@
+import { render, screen } from '@testing-library/svelte';
+import { describe, expect, it } from 'vitest';
+import EventBadge from './EventBadge.svelte';
+import WishlistStatusIcon from './WishlistStatusIcon.svelte';
+
+describe('WishlistStatusIcon', () => {
+  it.each([
+    ['active', 'Active'],
+    ['closed', 'Closed'],
+    ['upcoming', 'Upcoming']
+  ] as const)('names the %s status for everyone', (status, label) => {
+    render(WishlistStatusIcon, { status, size: 18 });
+    const icon = screen.getByRole('img', { name: label });
+    expect(icon.getAttribute('title')).toBe(label);
+    expect(icon.querySelector('svg')?.getAttribute('width')).toBe('18');
+  });
+});
+
+describe('EventBadge', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, 'Custom'],
+    ['new_year', 'New Year'],
+    ['summer-bbq', 'Summer Bbq']
+  ])('reads the label of %j', (template, label) => {
+    const { container } = render(EventBadge, { template });
+    expect(container.textContent?.trim()).toBe(label);
+  });
+});
