@@ -236,7 +236,7 @@ describe('ImageCropUpload', () => {
     await loadPickedImage();
     await userEvent.click(screen.getByRole('button', { name: 'Use Photo' }));
     await vi.waitFor(() => expect(sheet()).not.toHaveAttribute('open'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await closeEventsDispatched();
 
     files.pick(new File(['y'], 'second.jpg', { type: 'image/jpeg' }));
     await tick();

@@ -1,3 +1,4 @@
+import { tick } from 'svelte';
 import { render, screen } from '@testing-library/svelte';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import AboutPanel from './AboutPanel.svelte';
@@ -30,10 +31,13 @@ describe('AboutPanel', () => {
 
   it("keeps the server's values when the app cannot answer", async () => {
     let refuse!: (error: Error) => void;
-    native.readNativeAppInfo.mockReturnValue(new Promise((_resolve, reject) => (refuse = reject)));
+    const answer = new Promise<never>((_resolve, reject) => (refuse = reject));
+    native.readNativeAppInfo.mockReturnValue(answer);
     render(AboutPanel, { appVersion: '0.4.2', appBuild: 'abc123' });
     refuse(new Error('UNIMPLEMENTED'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Attached after the panel's own handler, so it runs after it.
+    await answer.catch(() => {});
+    await tick();
     expect(screen.getByText('Version 0.4.2')).toBeInTheDocument();
     expect(screen.getByText('Build abc123')).toBeInTheDocument();
   });
