@@ -2,6 +2,7 @@ import { tick } from 'svelte';
 import { render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeEventsDispatched } from '$lib/testing/dialogShim';
 import ReportButton from './ReportButton.svelte';
 
 const fetchMock = vi.fn<typeof fetch>();
@@ -33,8 +34,10 @@ function isOpen() {
   return sheet().hasAttribute('open');
 }
 
-async function settle() {
-  await new Promise((resolve) => setTimeout(resolve));
+/** Waits until the sheet has closed and its close event has been handled. */
+async function sheetClosed() {
+  await vi.waitFor(() => expect(isOpen()).toBe(false));
+  await closeEventsDispatched();
   await tick();
 }
 
@@ -59,7 +62,7 @@ describe('ReportButton', () => {
     const dialog = screen.getByRole('dialog', { name: 'Report wishlist item' });
     expect(within(dialog).getByRole('heading', { name: 'Report' })).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Send report' }));
-    await settle();
+    await sheetClosed();
 
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, init] = fetchMock.mock.calls[0];
@@ -82,7 +85,7 @@ describe('ReportButton', () => {
     await user.selectOptions(screen.getByLabelText('Reason'), 'Fake account');
     await user.type(screen.getByLabelText('Details'), 'Same shop, new name.');
     await user.click(screen.getByRole('button', { name: 'Send report' }));
-    await settle();
+    await sheetClosed();
 
     expect(sentBodies()[0]).toMatchObject({ reason: 'fake_account', details: 'Same shop, new name.' });
     expect(screen.getByRole('status')).toHaveTextContent('You already reported this.');
@@ -103,8 +106,7 @@ describe('ReportButton', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
 
     answer(reply(201, { duplicate: false }));
-    await settle();
-    expect(screen.getByRole('status')).toHaveTextContent('Report sent.');
+    await vi.waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Report sent.'));
   });
 
   it.each<[string, () => Promise<Response>, string]>([
@@ -139,9 +141,8 @@ describe('ReportButton', () => {
     await user.selectOptions(screen.getByLabelText('Reason'), 'scam');
     await user.type(screen.getByLabelText('Details'), 'Fake shop');
     await user.click(screen.getByRole('button', { name: 'Send report' }));
-    await settle();
 
-    expect(within(sheet()).getByRole('alert')).toHaveTextContent(shown);
+    await vi.waitFor(() => expect(within(sheet()).getByRole('alert')).toHaveTextContent(shown));
     expect(isOpen()).toBe(true);
     expect(screen.getByLabelText('Reason')).toHaveValue('scam');
     expect(screen.getByLabelText('Details')).toHaveValue('Fake shop');
@@ -157,8 +158,7 @@ describe('ReportButton', () => {
     await user.selectOptions(screen.getByLabelText('Reason'), 'harassment');
     await user.type(screen.getByLabelText('Details'), 'Rude comments');
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
-    await settle();
-    expect(isOpen()).toBe(false);
+    await sheetClosed();
     expect(fetchMock).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole('button', { name: 'Report' }));
@@ -166,7 +166,7 @@ describe('ReportButton', () => {
     expect(screen.getByLabelText('Details')).toHaveValue('Rude comments');
 
     await user.click(screen.getByRole('button', { name: 'Send report' }));
-    await settle();
+    await sheetClosed();
     await user.click(screen.getByRole('button', { name: 'Report' }));
     expect(screen.getByLabelText('Reason')).toHaveValue('spam');
     expect(screen.getByLabelText('Details')).toHaveValue('');
