@@ -88,6 +88,7 @@ export class WishlistView {
   optionsItemId = $state<string | null>(null);
   copyItemId = $state<string | null>(null);
   memberMenuId = $state<string | null>(null);
+  fundraiserItemId = $state<string | null>(null);
   offerFormOpen = $state(false);
   sharePromptDismissed = $state(false);
 
@@ -316,6 +317,59 @@ export class WishlistView {
     } catch {
       // Ignored on purpose.
     }
+  }
+
+  // Sheets and menus. Opening one sheet from the item options closes the options.
+
+  toggleItemOptions(itemId: string): void {
+    this.optionsItemId = this.optionsItemId === itemId ? null : itemId;
+  }
+
+  openEditItem(itemId: string): void {
+    this.editItemId = itemId;
+    this.optionsItemId = null;
+  }
+
+  closeEditItem(): void {
+    this.editItemId = null;
+  }
+
+  openCopyItem(itemId: string): void {
+    this.copyItemId = itemId;
+    this.optionsItemId = null;
+    void this.loadCopyTargets();
+  }
+
+  closeCopyItem(): void {
+    this.copyItemId = null;
+  }
+
+  /** The fundraiser sheet opens with its offer form closed and retries the details when they failed. */
+  openFundraiser(itemId: string): void {
+    this.fundraiserItemId = itemId;
+    this.offerFormOpen = false;
+    this.optionsItemId = null;
+    void this.loadWishlistSupplemental(this.supplementalLoader.error !== null);
+  }
+
+  closeFundraiser(): void {
+    this.fundraiserItemId = null;
+    this.offerFormOpen = false;
+  }
+
+  toggleMemberMenu(membershipId: string): void {
+    this.memberMenuId = this.memberMenuId === membershipId ? null : membershipId;
+  }
+
+  /** A click outside every menu and sheet. */
+  closeMenus(): void {
+    this.optionsItemId = null;
+    this.memberMenuId = null;
+  }
+
+  /** A failed edit in the form record opens its item's edit sheet again, also after the user closed it. */
+  applyFormRecord(form: WishlistFormRecord | null | undefined): void {
+    if (form?.editItemId) this.editItemId = form.editItemId;
   }
 
   // Form results. Each option set goes to the one submission helper; none reloads all page data.

@@ -391,3 +391,50 @@ describe('form results', () => {
     });
   });
 });
+
+describe('sheets and menus', () => {
+  it('opens one sheet from the item options and closes the options with it', () => {
+    const { view } = setup();
+    view.toggleItemOptions('item-1');
+    expect(view.optionsItemId).toBe('item-1');
+    view.openEditItem('item-1');
+    expect([view.editItemId, view.optionsItemId]).toEqual(['item-1', null]);
+    view.toggleItemOptions('item-2');
+    view.toggleItemOptions('item-2');
+    expect(view.optionsItemId).toBeNull();
+  });
+
+  it('loads the copy targets when the copy sheet opens, and retries failed details when a fundraiser opens', async () => {
+    const fetchJson = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ targets: [] })
+      .mockResolvedValue(SUPPLEMENTAL);
+    const { view } = setup(testPageData(), { fetchJson: fetchJson as never });
+    await view.loadWishlistSupplemental();
+    expect(view.supplementalLoader.error).not.toBeNull();
+    view.openCopyItem('item-1');
+    await vi.waitFor(() => expect(view.copyTargetsLoader.loaded).toBe(true));
+    view.offerFormOpen = true;
+    view.openFundraiser('item-2');
+    expect([view.fundraiserItemId, view.offerFormOpen]).toEqual(['item-2', false]);
+    await vi.waitFor(() => expect(view.supplementalLoader.loaded).toBe(true));
+    expect(fetchJson).toHaveBeenCalledTimes(3);
+  });
+
+  it('closes the item options and the member menu on an outside click', () => {
+    const { view } = setup();
+    view.toggleItemOptions('item-1');
+    view.toggleMemberMenu('membership-ben');
+    view.closeMenus();
+    expect([view.optionsItemId, view.memberMenuId]).toEqual([null, null]);
+  });
+
+  it('reopens the edit sheet for a failed edit in the form record', () => {
+    const { view } = setup();
+    view.openEditItem('item-2');
+    view.closeEditItem();
+    view.applyFormRecord({ editItemId: 'item-2', editItemError: 'Check the fields.' });
+    expect(view.editItemId).toBe('item-2');
+  });
+});
