@@ -25,6 +25,7 @@ import {
   wishlistCacheKeys,
   type WishlistSnapshot
 } from './snapshot';
+import { isInsideMenuOrSheet, isInteractiveTarget } from './viewRules';
 
 export interface LoaderState {
   running: boolean;
@@ -40,7 +41,16 @@ export interface WishlistViewServices {
   postJson: typeof postJson;
   sessionStorage: () => Storage | null;
   logError: (message: string, failure: unknown) => void;
+  /** The page's shallow history: its current state, a new entry on the same address, and one step back. */
+  history: {
+    state: () => Record<string, unknown>;
+    push: (state: Record<string, unknown>) => void;
+    back: () => void;
+  };
 }
+
+/** The history state key naming the item whose overview is open. */
+export const ITEM_OVERVIEW_STATE_KEY = 'wishlistItemOverviewId';
 
 const SUPPLEMENTAL_FAILED = 'Could not load Gift Pot details.';
 const INVITE_OPTIONS_FAILED = 'Could not load invite options.';
@@ -89,6 +99,7 @@ export class WishlistView {
   copyItemId = $state<string | null>(null);
   memberMenuId = $state<string | null>(null);
   fundraiserItemId = $state<string | null>(null);
+  overviewItemId = $state<string | null>(null);
   offerFormOpen = $state(false);
   sharePromptDismissed = $state(false);
 
@@ -320,6 +331,46 @@ export class WishlistView {
   }
 
   // Sheets and menus. Opening one sheet from the item options closes the options.
+
+  /** Follows the history state, at creation and on every back or forward: an item it names that exists opens. */
+  syncOverviewWithHistory(state: Record<string, unknown> = this.services.history.state()): void {
+    const named = state[ITEM_OVERVIEW_STATE_KEY];
+    this.overviewItemId =
+      typeof named === 'string' && this.items.some((item) => item.id === named) ? named : null;
+  }
+
+  openItemOverview(itemId: string): void {
+    this.overviewItemId = itemId;
+    this.optionsItemId = null;
+    const state = this.services.history.state();
+    if (state[ITEM_OVERVIEW_STATE_KEY] !== itemId) {
+      this.services.history.push({ ...state, [ITEM_OVERVIEW_STATE_KEY]: itemId });
+    }
+  }
+
+  /** Closing steps back over the entry that opening pushed. */
+  closeItemOverview(): void {
+    this.overviewItemId = null;
+    if (typeof this.services.history.state()[ITEM_OVERVIEW_STATE_KEY] === 'string')
+      this.services.history.back();
+  }
+
+  /** A click on a card opens its overview unless it was meant for a control on the card. */
+  itemCardClick(event: Event, itemId: string): void {
+    if (!isInteractiveTarget(event.target)) this.openItemOverview(itemId);
+  }
+
+  itemCardKey(event: KeyboardEvent, itemId: string): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (isInteractiveTarget(event.target)) return;
+    event.preventDefault();
+    this.openItemOverview(itemId);
+  }
+
+  /** The document-wide click listener of the view: outside every menu and sheet, menus close. */
+  readonly onDocumentClick = (event: Event): void => {
+    if (!isInsideMenuOrSheet(event.target)) this.closeMenus();
+  };
 
   toggleItemOptions(itemId: string): void {
     this.optionsItemId = this.optionsItemId === itemId ? null : itemId;

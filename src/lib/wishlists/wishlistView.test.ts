@@ -48,10 +48,31 @@ function setup(data: WishlistPageData = testPageData(), overrides: Partial<Wishl
     postJson: vi.fn(async () => ({ viewsCount: 11 })) as unknown as WishlistViewServices['postJson'],
     sessionStorage: () => window.sessionStorage,
     logError: vi.fn(),
+    history: fakeHistory(),
     ...overrides
   };
   const view = new WishlistView(data, services);
   return { view, cache, services, steps, reloads };
+}
+
+/** A history of shallow entries on one address, as the router keeps them. */
+function fakeHistory() {
+  const entries: Array<Record<string, unknown>> = [{}];
+  let index = 0;
+  return {
+    entries,
+    state: () => entries[index],
+    push: (state: Record<string, unknown>) => {
+      entries.splice(index + 1, entries.length, state);
+      index += 1;
+    },
+    back: () => {
+      index = Math.max(0, index - 1);
+    },
+    forward: () => {
+      index = Math.min(entries.length - 1, index + 1);
+    }
+  };
 }
 
 /** Runs a post's hooks the way the one submission helper does, the framework applying `result`. */
@@ -436,5 +457,74 @@ describe('sheets and menus', () => {
     view.closeEditItem();
     view.applyFormRecord({ editItemId: 'item-2', editItemError: 'Check the fields.' });
     expect(view.editItemId).toBe('item-2');
+  });
+});
+
+describe('the item overview in the history', () => {
+  it('opens with a new entry, closes by going back, and follows back and forward', () => {
+    const history = fakeHistory();
+    const { view } = setup(testPageData(), { history });
+    view.openItemOverview('item-1');
+    expect(view.overviewItemId).toBe('item-1');
+    expect(history.entries).toHaveLength(2);
+    view.openItemOverview('item-1');
+    expect(history.entries).toHaveLength(2);
+
+    history.back();
+    view.syncOverviewWithHistory();
+    expect(view.overviewItemId).toBeNull();
+    history.forward();
+    view.syncOverviewWithHistory();
+    expect(view.overviewItemId).toBe('item-1');
+
+    view.closeItemOverview();
+    expect(view.overviewItemId).toBeNull();
+    expect(history.state()).toEqual({});
+  });
+
+  it('opens nothing for an item deleted meanwhile', () => {
+    const { view } = setup();
+    view.syncOverviewWithHistory({ wishlistItemOverviewId: 'deleted' });
+    expect(view.overviewItemId).toBeNull();
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['a click on the card', 'click', '', true],
+    ['a click on a button of the card', 'click', 'button', false],
+    ['Enter on the card', 'Enter', '', true],
+    ['the space bar on the card', ' ', '', true],
+    ['another key on the card', 'a', '', false],
+    ['Enter on a link of the card', 'Enter', 'a', false]
+  ])('%s opens the overview: %s', (_, how, inner, opens) => {
+    const { view } = setup();
+    const card = document.createElement('article');
+    const target = inner ? card.appendChild(document.createElement(inner)) : card;
+    const event =
+      how === 'click'
+        ? new MouseEvent('click', { bubbles: true, cancelable: true })
+        : new KeyboardEvent('keydown', { key: how, bubbles: true, cancelable: true });
+    target.addEventListener(event.type, (e) =>
+      how === 'click' ? view.itemCardClick(e, 'item-1') : view.itemCardKey(e as KeyboardEvent, 'item-1')
+    );
+    target.dispatchEvent(event);
+    expect(view.overviewItemId).toBe(opens ? 'item-1' : null);
+    if (how !== 'click') expect(event.defaultPrevented).toBe(opens);
+  });
+
+  it('closes the menus on a click outside, and not on one inside a sheet', () => {
+    const { view } = setup();
+    const sheet = document.body.appendChild(document.createElement('div'));
+    sheet.className = 'dialog-sheet';
+    document.addEventListener('click', view.onDocumentClick);
+    try {
+      view.toggleItemOptions('item-1');
+      sheet.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(view.optionsItemId).toBe('item-1');
+      document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(view.optionsItemId).toBeNull();
+    } finally {
+      document.removeEventListener('click', view.onDocumentClick);
+      sheet.remove();
+    }
   });
 });
