@@ -176,6 +176,7 @@ describe('page data per viewer', () => {
 
     const visitor = load(world, world.stranger).data;
     expect(visitor.items).toEqual([]);
+    expect(visitor.wishlist.items_count).toBe(0);
     expect(visitor.secretSanta).toMatchObject({
       enabled: true,
       active: true,

@@ -86,12 +86,13 @@ export function loadWishlistPage(event: LoadEvent): WishlistPageData {
     profileOf: (userId) => profiles.get(userId) ?? null
   });
   const items = listItems(db, wishlistId);
+  const shownItems = canSeeItems(access, secretSanta.active) ? items : [];
   const owner = canManageMembers(access);
   const description = wishlist.description?.trim() || `${wishlist.title} on Brimble.`;
 
   return {
-    wishlist: { ...wishlist, items_count: items.length, collaborators_count: collaborators.length },
-    items: canSeeItems(access, secretSanta.active) ? items : [],
+    wishlist: { ...wishlist, items_count: shownItems.length, collaborators_count: collaborators.length },
+    items: shownItems,
     collaborators: collaborators.map(collaboratorOf),
     addToListTargets: member && viewerId ? listCopyTargets(db, viewerId, wishlistId) : [],
     // Both or neither: statuses without candidates would stop the page from loading the candidates.
