@@ -1,9 +1,10 @@
 import type { RequestEvent } from '@sveltejs/kit';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   HttpError,
   jsonEndpoint,
   optionalString,
+  publicSiteUrl,
   readJsonObject,
   readLimitedText,
   requiredString
@@ -142,5 +143,20 @@ describe('jsonEndpoint', () => {
     ).rejects.toThrow(TypeError);
     const ok = await jsonEndpoint(() => Response.json({ ok: true }, { status: 201 }))(event);
     expect(ok.status).toBe(201);
+  });
+});
+
+describe('publicSiteUrl', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['https://brimble.example', 'https://brimble.example/wish/7'],
+    ['https://brimble.example/ignored/path', 'https://brimble.example/wish/7'],
+    [' https://brimble.example ', 'https://brimble.example/wish/7'],
+    ['', 'http://attacker.test:8080/wish/7'],
+    ['not a url', 'http://attacker.test:8080/wish/7']
+  ])('with the public origin %j gives %s', (configured, expected) => {
+    vi.stubEnv('PUBLIC_SITE_ORIGIN', configured);
+    expect(publicSiteUrl('/wish/7', new URL('http://attacker.test:8080/anything'))).toBe(expected);
   });
 });

@@ -94,3 +94,13 @@ export function requiredString(body: Record<string, unknown>, key: string): stri
   if (value === null || !value.trim()) throw new HttpError(400, `The field "${key}" is required.`);
   return value;
 }
+
+/**
+ * `path` on the public site's origin. A request's own origin follows its Host header, which the sender chooses, so
+ * it serves only where no public origin is configured.
+ */
+export function publicSiteUrl(path: string, requestUrl: URL): string {
+  const configured = process.env.PUBLIC_SITE_ORIGIN?.trim();
+  if (configured && URL.canParse(configured)) return new URL(path, new URL(configured).origin).href;
+  return new URL(path, requestUrl.origin).href;
+}

@@ -10,6 +10,7 @@ import {
   type WishlistSupplemental
 } from '$lib/wishlists/contract';
 import { getDb, type Db } from '../db';
+import { publicSiteUrl } from '../http';
 import { readableList, WISHLIST_NOT_FOUND, type ReadableList } from './access';
 import { buildSupplemental } from './giftPot';
 import {
@@ -107,7 +108,7 @@ export function loadWishlistPage(event: LoadEvent): WishlistPageData {
     seo: {
       title: wishlist.title,
       description,
-      canonicalUrl: new URL(wishlistPagePath(wishlistId), event.url.origin).href,
+      canonicalUrl: publicSiteUrl(wishlistPagePath(wishlistId), event.url),
       indexable: isIndexable(wishlist)
     }
   };
