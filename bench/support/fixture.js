@@ -29,7 +29,8 @@ export async function buildFixture(fixtureDir, outDir) {
     resolve: {
       alias: {
         $lib: path.join(root, 'src/lib'),
-        '$app/forms': path.join(root, 'bench/support/app-forms.js')
+        '$app/forms': path.join(root, 'bench/support/app-forms.js'),
+        '$app/navigation': path.join(root, 'bench/support/app-navigation.js')
       }
     },
     build: { outDir, emptyOutDir: true, minify: false }

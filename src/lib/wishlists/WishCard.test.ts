@@ -239,7 +239,7 @@ describe('WishCard saving', () => {
 describe('WishCard in select mode', () => {
   it.each([
     [false, 'Select Birthday', 'Add Birthday', 'Add'],
-    [true, 'Selected Birthday', 'Selected Birthday', 'Added']
+    [true, 'Selected Birthday', 'Added Birthday', 'Added']
   ])(
     'selected %s: labels, pressed state and choice by card, Add, Enter and Space',
     async (selected, cardName, addName, addText) => {
