@@ -351,3 +351,28 @@ export function getWishlistStatus(
   if (end !== null && today > end) return 'closed';
   return 'active';
 }
+
+/** Form field names and limits of the wishlist form (create and edit); limits count code points. */
+export const WISHLIST_TITLE_MIN_LENGTH = 4;
+export const WISHLIST_TITLE_MAX_LENGTH = 100;
+export const WISHLIST_DESCRIPTION_MAX_LENGTH = 1000;
+export const WISHLIST_LATEST_DATE = '2050-12-31';
+
+export interface WishlistFormValues {
+  title: string;
+  description: string;
+  privacy: WishlistPrivacy;
+  template: string;
+  templates: string[];
+  start_date: string | null;
+  end_date: string | null;
+}
+
+export type WishlistFormErrorKey = 'title' | 'description' | 'date' | 'template' | 'privacy';
+
+/** What "?/create" and "?/update" answer on failure. */
+export interface ListFormRecord {
+  values?: WishlistFormValues;
+  errors?: Partial<Record<WishlistFormErrorKey, string>>;
+  message?: string;
+}
