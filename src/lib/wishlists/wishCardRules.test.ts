@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { ClientCache } from '$lib/core/cache';
 import { testPageData } from './testing/pageData';
 import { buildWishlistSnapshot, wishlistCacheKeys, type WishlistSnapshot } from './snapshot';
-import { SaveTaps, flipSave, isOwnCard, previewItems, updateCachedSave, type SaveState } from './wishCard';
+import {
+  SaveTaps,
+  flipSave,
+  isOwnCard,
+  previewItems,
+  updateCachedSave,
+  type SaveState
+} from './wishCardRules';
 
 const success = (data: Record<string, unknown>): ActionResult => ({ type: 'success', status: 200, data });
 const failure: ActionResult = {
