@@ -120,9 +120,9 @@ async function editItem(event: WishlistActionEvent) {
   const { db, wishlist, access, form, userId } = context;
   const itemId = formText(form, 'item_id');
   if (!canEditItems(access)) return fail(403, { editItemId: itemId, editItemError: MEMBERS_ONLY });
-  if (!findItem(db, wishlist.id, itemId))
-    return fail(404, { editItemId: itemId, editItemError: ITEM_NOT_ON_LIST });
-  const read = readItemFields(form);
+  const stored = findItem(db, wishlist.id, itemId);
+  if (!stored) return fail(404, { editItemId: itemId, editItemError: ITEM_NOT_ON_LIST });
+  const read = readItemFields(form, stored.currency);
   if (!read.ok) {
     return fail(400, {
       editItemId: itemId,

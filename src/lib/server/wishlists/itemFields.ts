@@ -15,7 +15,8 @@ export interface ItemValues {
   shop: string | null | undefined;
   product_url: string | null;
   price: number | null;
-  currency: SupportedCurrencyCode | null;
+  /** A supported code, or the item's own stored code kept through an edit. */
+  currency: SupportedCurrencyCode | string | null;
 }
 
 export type ItemFieldErrors = Partial<Record<ItemField, string>>;
@@ -25,6 +26,10 @@ export type ItemFieldsRead =
   | { ok: false; errors: ItemFieldErrors; posted: Partial<Record<ItemField, string>> };
 
 const characters = (text: string) => Array.from(text).length;
+
+function keptCurrency(posted: string, stored: string | null): string | null {
+  return stored !== null && stored !== '' && posted === stored ? stored : null;
+}
 
 /**
  * A money amount as people type it: digits with at most two decimals, a comma allowed for the point. null for
@@ -38,7 +43,11 @@ export function readMoneyText(text: string): number | null | undefined {
   return Number.isFinite(amount) ? amount : undefined;
 }
 
-export function readItemFields(form: FormData): ItemFieldsRead {
+/**
+ * `storedCurrency`: the edited item's code. The edit sheet offers it even when it is not supported, so that
+ * an edit of another field does not erase it; it is accepted again for that item alone.
+ */
+export function readItemFields(form: FormData, storedCurrency: string | null = null): ItemFieldsRead {
   const posted: Partial<Record<ItemField, string>> = {
     title: formText(form, 'title'),
     description: formText(form, 'description'),
@@ -63,7 +72,7 @@ export function readItemFields(form: FormData): ItemFieldsRead {
     errors.product_url = 'Enter a web address that starts with http:// or https://.';
   const amount = readMoneyText(price);
   if (amount === undefined) errors.price = 'Enter a price of 0 or more with at most two decimals.';
-  const code = supportedCurrencyCode(currency);
+  const code = supportedCurrencyCode(currency) ?? keptCurrency(currency, storedCurrency);
   if (currency !== '' && code === null) errors.currency = 'Choose a supported currency.';
   else if (amount !== null && amount !== undefined && code === null)
     errors.currency = 'Choose a currency for the price.';
