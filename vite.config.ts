@@ -16,8 +16,17 @@ function runtimeChunk(): Plugin {
     name: 'brimble:runtime-chunk',
     apply: 'build',
     applyToEnvironment: (environment) => environment.config.consumer === 'client',
-    // Terser packs the browser's code a few per cent smaller than the default minifier.
-    configEnvironment: (name) => (name === 'client' ? { build: { minify: 'terser' } } : undefined),
+    // Terser packs the browser's code a few per cent smaller than the default minifier; every client file is an
+    // ES module, so its top level may be renamed and dropped like any scope.
+    configEnvironment: (name) =>
+      name === 'client'
+        ? {
+            build: {
+              minify: 'terser',
+              terserOptions: { module: true, compress: { passes: 3, ecma: 2020 }, format: { ecma: 2020 } }
+            }
+          }
+        : undefined,
     outputOptions: (options) => ({
       ...options,
       manualChunks: (id) => (RUNTIME_PACKAGES.test(id) ? 'runtime' : undefined)
