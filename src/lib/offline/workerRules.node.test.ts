@@ -23,8 +23,8 @@ function request(url: string, overrides: Partial<RequestFacts> = {}): RequestFac
 }
 
 describe('the precache set', () => {
-  it('holds the build files and the offline page, not the favicon or the images', () => {
-    expect(precachePaths(build, files, '')).toEqual([...build, '/offline.html']);
+  it('holds the build files, the offline page and its route for the router, not the favicon or the images', () => {
+    expect(precachePaths(build, files, '')).toEqual([...build, '/offline.html', '/offline/__route.js']);
   });
 
   it.each([
@@ -33,7 +33,7 @@ describe('the precache set', () => {
     [[], '', '/offline.html']
   ])('with static files %j under base %j the offline page is %s', (staticFiles, base, expected) => {
     expect(offlinePagePath(staticFiles, base)).toBe(expected);
-    expect(precachePaths([], staticFiles, base)).toEqual([expected]);
+    expect(precachePaths([], staticFiles, base)).toEqual([expected, `${base}/offline/__route.js`]);
   });
 });
 
@@ -75,7 +75,7 @@ describe('fetchStrategy', () => {
 
   it('never serves a server path from the cache, even one that slipped into the file lists', () => {
     const paths = new Set(precachePaths(['/api/reports', '/_app/immutable/a.js'], [], ''));
-    expect([...paths]).toEqual(['/_app/immutable/a.js', '/offline.html']);
+    expect([...paths]).toEqual(['/_app/immutable/a.js', '/offline.html', '/offline/__route.js']);
     expect(fetchStrategy(request('/api/reports'), ORIGIN, new Set(['/api/reports']))).toBe('pass');
   });
 

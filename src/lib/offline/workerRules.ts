@@ -21,9 +21,16 @@ export function offlinePagePath(files: readonly string[], base: string): string 
   return files.find((file) => file.endsWith('/offline.html')) ?? `${base}/offline.html`;
 }
 
-/** The build's own files plus the offline page; static images are left to the browser's HTTP cache. */
+// The router asks the server which route an address is; for the offline page the answer has to be at hand
+// without a network.
+const OFFLINE_ROUTE_RESOLUTION = '/offline/__route.js';
+
+/**
+ * The build's own files, the offline page and the router's answer for it; static images are left to the
+ * browser's HTTP cache.
+ */
 export function precachePaths(build: readonly string[], files: readonly string[], base: string): string[] {
-  const paths = [...build, offlinePagePath(files, base)];
+  const paths = [...build, offlinePagePath(files, base), `${base}${OFFLINE_ROUTE_RESOLUTION}`];
   return [...new Set(paths)].filter((path) => !isUncachedPath(path, base));
 }
 
