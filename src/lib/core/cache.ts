@@ -1,9 +1,7 @@
 import { abortErrorFor, isAbortError } from './abort';
-import { userScopeOf } from './cacheKeys';
 import { chooseCacheUserScope, takeCacheUserScope } from './cacheScope';
+import { CACHE_STORAGE_KEY, CACHE_USER_SCOPE_STORAGE_KEY, userScopeOf } from './cacheStorageKeys';
 import {
-  CACHE_STORAGE_KEY,
-  CACHE_USER_SCOPE_STORAGE_KEY,
   PERSIST_DELAY_MS,
   isPersistableKey,
   restorePersistedEntries,

@@ -1,8 +1,4 @@
-/** The cache's owner: "public" for nobody, else the normalised id made safe to sit inside a key. */
-export function userScopeOf(userId: string | null | undefined): string {
-  const trimmed = typeof userId === 'string' ? userId.trim() : '';
-  return trimmed === '' ? 'public' : encodeURIComponent(trimmed.toLowerCase());
-}
+import { userScopeOf } from './cacheStorageKeys';
 
 export const cacheKeys = {
   explore: (userId: string | null | undefined, query = '') =>

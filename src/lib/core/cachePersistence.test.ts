@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientCache, cacheKeys } from './cache';
-import {
-  CACHE_STORAGE_KEY,
-  CACHE_USER_SCOPE_STORAGE_KEY,
-  isPersistableKey,
-  serializePersistedEntries
-} from './cachePersistence';
+import { isPersistableKey, serializePersistedEntries } from './cachePersistence';
+import { CACHE_STORAGE_KEY, CACHE_USER_SCOPE_STORAGE_KEY } from './cacheStorageKeys';
 
 const NOW = new Date('2025-03-01T12:00:00Z').getTime();
 const MINUTE = 60_000;

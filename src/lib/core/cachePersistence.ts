@@ -1,5 +1,3 @@
-export const CACHE_STORAGE_KEY = 'brimble:client-cache:v1';
-export const CACHE_USER_SCOPE_STORAGE_KEY = 'brimble:client-cache:user-scope:v1';
 export const PERSISTED_PAYLOAD_BUDGET = 350_000;
 export const PERSISTED_ENTRY_MAX_AGE_MS = 30 * 60 * 1000;
 export const PERSIST_DELAY_MS = 100;

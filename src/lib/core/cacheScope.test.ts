@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CACHE_STORAGE_KEY, CACHE_USER_SCOPE_STORAGE_KEY } from './cachePersistence';
+import { CACHE_STORAGE_KEY, CACHE_USER_SCOPE_STORAGE_KEY } from './cacheStorageKeys';
 
 // Each test starts before the cache was loaded, as a page that never reads it does.
 const freshScope = () => import('./cacheScope');

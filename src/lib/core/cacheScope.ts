@@ -1,7 +1,6 @@
 // Whose the client cache is. The root layout says so on every page before anything below reads the cache,
 // yet most pages never load the cache itself: the choice waits here, and the cache takes it up when it loads.
-import { userScopeOf } from './cacheKeys';
-import { CACHE_STORAGE_KEY, CACHE_USER_SCOPE_STORAGE_KEY } from './cachePersistence';
+import { CACHE_STORAGE_KEY, CACHE_USER_SCOPE_STORAGE_KEY, userScopeOf } from './cacheStorageKeys';
 
 type ApplyScope = (userId: string | null) => void;
 
