@@ -13,6 +13,14 @@ export function storedUnsupportedCurrency(item: Pick<WishlistItem, 'currency'>):
   return stored !== '' && currencyOrDefault(stored, '') === '' ? stored : null;
 }
 
+/** A posted code the select can show: a supported one, the item's own stored one, else the empty choice. */
+function keptCurrencyChoice(item: Pick<WishlistItem, 'currency'>, posted: string): string {
+  return (
+    currencyOrDefault(posted, '') ||
+    (posted !== '' && posted === storedUnsupportedCurrency(item) ? posted : '')
+  );
+}
+
 export function editItemValues(
   item: WishlistItem,
   form: WishlistFormRecord | null | undefined
@@ -32,6 +40,6 @@ export function editItemValues(
     description: pick('description'),
     product_url: pick('product_url'),
     price: pick('price'),
-    currency: pick('currency')
+    currency: keptCurrencyChoice(item, pick('currency'))
   };
 }

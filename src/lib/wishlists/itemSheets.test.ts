@@ -168,3 +168,19 @@ describe('EditItemSheet', () => {
     expect(field('Title')).not.toHaveAccessibleDescription();
   });
 });
+
+describe('the posted currency of a failed edit', () => {
+  it.each<[string | null, string, string]>([
+    ['EUR', 'usd', 'USD'],
+    ['EUR', 'XYZ', ''],
+    ['ARS', 'ARS', 'ARS'],
+    ['EUR', 'ARS', '']
+  ])('on an item in %j, %j selects %j', (stored, posted, selected) => {
+    render(EditItemSheet, {
+      item: item({ currency: stored }),
+      onClose: vi.fn(),
+      form: { editItemId: 'item-1', editItemValues: { currency: posted } }
+    } as never);
+    expect(screen.getByLabelText('Currency')).toHaveValue(selected);
+  });
+});
