@@ -7,3 +7,4 @@ export {
   wishlistDetailResponse,
   wishlistViewResponse
 } from './api';
+export { createListActions, editListActions, loadEditWishlistPage } from './listForm';

@@ -172,3 +172,25 @@ export function removeSave(db: Db, wishlistId: string, userId: string): boolean 
   }
   return removed > 0;
 }
+
+export type WishlistDetails = Required<
+  Pick<NewWishlist, 'title' | 'description' | 'privacy' | 'templates' | 'startDate' | 'endDate'>
+>;
+
+export function updateWishlistDetails(db: Db, wishlistId: string, details: WishlistDetails): void {
+  db.prepare(
+    `UPDATE wishlists SET title = ?, description = ?, privacy = ?, template = ?, templates = ?, start_date = ?,
+       end_date = ?, updated_at = ?
+     WHERE id = ?`
+  ).run(
+    details.title,
+    details.description,
+    details.privacy,
+    details.templates[0] ?? 'custom',
+    JSON.stringify(details.templates),
+    details.startDate,
+    details.endDate,
+    nowIso(),
+    wishlistId
+  );
+}
