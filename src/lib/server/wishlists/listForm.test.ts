@@ -35,7 +35,11 @@ const goodFields = (): Fields => ({
   privacy: 'private'
 });
 
-function eventFor(listId: string, userId: string | null, body: FormData | string): RequestEvent {
+function eventFor(
+  listId: string,
+  userId: string | null,
+  body: FormData | string
+): RequestEvent & { params: { id: string } } {
   return {
     locals: { user: userId ? { id: userId } : null, session: null },
     request: new Request(`http://127.0.0.1/wish/${listId}/edit`, {
@@ -44,7 +48,7 @@ function eventFor(listId: string, userId: string | null, body: FormData | string
       headers: typeof body === 'string' ? { 'content-type': 'multipart/form-data; boundary=cut' } : undefined
     }),
     params: { id: listId }
-  } as unknown as RequestEvent;
+  } as unknown as RequestEvent & { params: { id: string } };
 }
 
 const create = (userId: string | null, fields: Fields) =>
@@ -83,7 +87,7 @@ describe('reading the wishlist form', () => {
     ['an end before the start', { start_date: '2026-06-10', end_date: '2026-06-01' }, 'date'],
     ['a start two days ago', { start_date: '2026-05-08' }, 'date'],
     ['an end in the past without a start', { start_date: '', end_date: '2026-05-01' }, 'date'],
-    ['an unknown tag', { templates: ['christmas', 'no-such-day'] }, 'template'],
+    ['a tag of another shape', { templates: ['christmas', '<b>Jul</b>'] }, 'template'],
     ['five tags', { templates: ['christmas', 'easter', 'birthday', 'wedding', 'diwali'] }, 'template'],
     ['another privacy', { privacy: 'friends' }, 'privacy']
   ])('refuses %s when creating', (_, change, key) => {
@@ -122,7 +126,7 @@ describe('reading the wishlist form', () => {
 
   it('cleans the tags and sends back what was typed on a refusal', () => {
     const read = readListForm(
-      formWith({ ...goodFields(), templates: ['Christmas', 'christmas', 'custom'] }),
+      formWith({ ...goodFields(), templates: ['christmas', 'christmas', 'custom'] }),
       'edit',
       now
     );

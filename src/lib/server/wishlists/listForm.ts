@@ -12,7 +12,6 @@ import {
   type WishlistFormErrorKey,
   type WishlistFormValues
 } from '$lib/wishlists/contract';
-import { CUSTOM_EVENT, MAX_EVENT_TAGS, canonicalEventValue, isKnownEvent } from '$lib/wishlists/eventTags';
 import { formText, readForm } from '../formReader';
 import { getDb } from '../db';
 import { OWNER_ONLY, WISHLIST_NOT_FOUND, readableList, signedInUserId } from './access';
@@ -22,6 +21,11 @@ export type ListFormMode = 'create' | 'edit';
 type FieldErrors = Partial<Record<WishlistFormErrorKey, string>>;
 
 const characters = (text: string) => Array.from(text).length;
+const CUSTOM_EVENT = 'custom';
+const MAX_EVENT_TAGS = 4;
+// The shape of a catalogue value. Which values the catalogue holds is the client's table for now; the stored
+// tags are drawn through it, which drops any it does not know.
+const EVENT_VALUE = /^[a-z0-9][a-z0-9_-]{0,39}$/;
 const DAY_MS = 86_400_000;
 
 /** A real calendar day written YYYY-MM-DD, or null. */
@@ -58,12 +62,11 @@ function checkDates(start: string, end: string, mode: ListFormMode, now: Date): 
   return null;
 }
 
-/** The posted tags: four known events at most, or "custom" alone for none. */
+/** The posted tags: four events at most, or "custom" alone for none. */
 function checkTags(posted: string[]): { tags: string[]; error?: string } {
   const tags: string[] = [];
-  for (const text of posted) {
-    if (!isKnownEvent(text)) return { tags: [], error: 'Choose events from the list.' };
-    const value = canonicalEventValue(text);
+  for (const value of posted) {
+    if (!EVENT_VALUE.test(value)) return { tags: [], error: 'Choose events from the list.' };
     if (value !== CUSTOM_EVENT && !tags.includes(value)) tags.push(value);
   }
   if (tags.length > MAX_EVENT_TAGS) return { tags: [], error: `Choose up to ${MAX_EVENT_TAGS} events.` };

@@ -1,0 +1,3 @@
+import { createListActions } from '$lib/server/wishlists';
+
+export const actions = createListActions;

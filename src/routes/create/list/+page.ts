@@ -1,0 +1,3 @@
+import { signedInOnly } from '$lib/app/signedInOnly';
+
+export const load = signedInOnly;
