@@ -174,6 +174,50 @@ export function findItem(db: Db, wishlistId: string, itemId: string): WishlistIt
   return row ? itemOf(row) : null;
 }
 
+/** `%`, `_` and the escape itself stand for themselves in a LIKE pattern escaped with "\\". */
+function likeContaining(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
+
+/**
+ * Items of public, approved lists whose title, description or shop holds `query` (every item for an empty
+ * one), newest first, one more than `limit` asked for so the caller can tell whether more exist.
+ */
+export function searchPublicItems(
+  db: Db,
+  query: string,
+  offset: number,
+  limit: number
+): Array<WishlistItem & { wishlist: { id: string; title: string } }> {
+  const pattern = likeContaining(query);
+  const rows = db
+    .prepare(
+      `${ITEM_SELECT}
+       JOIN wishlists w ON w.id = i.wishlist_id
+       WHERE w.privacy = 'public' AND w.moderation_status = 'approved'
+         AND (? = '' OR i.title LIKE ? ESCAPE '\\' OR i.description LIKE ? ESCAPE '\\'
+           OR i.shop LIKE ? ESCAPE '\\')
+       ORDER BY i.created_at DESC, i.id DESC
+       LIMIT ? OFFSET ?`
+    )
+    .all(query, pattern, pattern, pattern, limit + 1, offset) as ItemRow[];
+  const items = rows.map(itemOf);
+  const listIds = [...new Set(items.map((item) => item.wishlist_id))];
+  const titles = new Map(
+    listIds.length === 0
+      ? []
+      : (
+          db
+            .prepare(`SELECT id, title FROM wishlists WHERE id IN (${listIds.map(() => '?').join(', ')})`)
+            .all(...listIds) as { id: string; title: string }[]
+        ).map((row) => [row.id, row.title])
+  );
+  return items.map((item) => ({
+    ...item,
+    wishlist: { id: item.wishlist_id, title: titles.get(item.wishlist_id) ?? '' }
+  }));
+}
+
 export type MembershipStatus = 'invited' | 'member';
 
 export interface Membership {

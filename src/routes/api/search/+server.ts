@@ -1,0 +1,4 @@
+import { jsonEndpoint } from '$lib/server/http';
+import { searchResponse } from '$lib/server/search';
+
+export const GET = jsonEndpoint(searchResponse);
