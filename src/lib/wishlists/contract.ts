@@ -376,3 +376,10 @@ export interface ListFormRecord {
   errors?: Partial<Record<WishlistFormErrorKey, string>>;
   message?: string;
 }
+
+/** What copying a public product into a list answers ("?/copyProduct", "?/copyPublicProductToWishlist"). */
+export interface ProductCopyRecord {
+  copyProductId?: string;
+  copyProductSuccess?: boolean;
+  copyProductError?: string;
+}

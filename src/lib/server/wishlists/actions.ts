@@ -1,6 +1,5 @@
 // The wishlist page's enhanced form actions. Each checks the sender's rights itself, answers bad input with
 // its own error key, and changes nothing then.
-import { randomUUID } from 'node:crypto';
 import { fail, type RequestEvent } from '@sveltejs/kit';
 import { supportedCurrencyCode } from '$lib/core/contract';
 import type { WishlistFormRecord } from '$lib/wishlists/contract';
@@ -21,7 +20,7 @@ import { toggleWishlistFavourite } from './favourite';
 import { readItemFields, readMoneyText } from './itemFields';
 import { findItem, isInviteCandidate, listItems, listMemberships, membershipStatus } from './queries';
 import { convertMoney } from './rates';
-import { insertMembership, upsertOffer } from './store';
+import { insertItemCopy, insertMembership, upsertOffer } from './store';
 import { canCopyInto, canEditItems, canManageMembers } from './rules';
 import {
   SECRET_SANTA_MIN_MEMBERS,
@@ -177,18 +176,9 @@ async function copyItemToWishlist(event: WishlistActionEvent) {
   if (!canCopyInto(db, userId, wishlist.id, targetId)) {
     return fail(403, { copyItemError: 'Choose one of your other lists.' });
   }
-  const already = db
-    .prepare('SELECT 1 FROM wishlist_items WHERE wishlist_id = ? AND copied_from_item_id = ?')
-    .get(targetId, item.id);
-  if (already) return fail(409, { copyItemError: 'This item is already on that list.' });
-  const now = nowIso();
-  db.prepare(
-    `INSERT INTO wishlist_items (id, wishlist_id, title, description, shop, product_url, price, currency, image_url,
-       media_asset_id, added_by_user_id, copied_from_item_id, sort_order, created_at, updated_at)
-     SELECT ?, ?, title, description, shop, product_url, price, currency, image_url, media_asset_id, ?, id,
-       (SELECT COALESCE(MAX(sort_order), -1) + 1 FROM wishlist_items WHERE wishlist_id = ?), ?, ?
-     FROM wishlist_items WHERE id = ?`
-  ).run(randomUUID(), targetId, userId, targetId, now, now, item.id);
+  if (!insertItemCopy(db, { sourceItemId: item.id, targetWishlistId: targetId, userId })) {
+    return fail(409, { copyItemError: 'This item is already on that list.' });
+  }
   return { copyTargetWishlistId: targetId };
 }
 

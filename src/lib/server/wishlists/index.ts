@@ -8,3 +8,4 @@ export {
   wishlistViewResponse
 } from './api';
 export { createListActions, editListActions, loadEditWishlistPage } from './listForm';
+export { copyProductAction, copyPublicProduct } from './copyProduct';

@@ -194,3 +194,33 @@ export function updateWishlistDetails(db: Db, wishlistId: string, details: Wishl
     wishlistId
   );
 }
+
+/**
+ * Copies an item into a list, as added by `userId`. A list holds one copy of an item at most: false, and
+ * nothing written, when the copy is there already.
+ */
+export function insertItemCopy(
+  db: Db,
+  copy: { sourceItemId: string; targetWishlistId: string; userId: string }
+): boolean {
+  const now = nowIso();
+  const inserted = db
+    .prepare(
+      `INSERT INTO wishlist_items (id, wishlist_id, title, description, shop, product_url, price, currency,
+         image_url, media_asset_id, added_by_user_id, copied_from_item_id, sort_order, created_at, updated_at)
+       SELECT ?, ?, title, description, shop, product_url, price, currency, image_url, media_asset_id, ?, id,
+         (SELECT COALESCE(MAX(sort_order), -1) + 1 FROM wishlist_items WHERE wishlist_id = ?), ?, ?
+       FROM wishlist_items WHERE id = ?
+       ON CONFLICT DO NOTHING`
+    )
+    .run(
+      randomUUID(),
+      copy.targetWishlistId,
+      copy.userId,
+      copy.targetWishlistId,
+      now,
+      now,
+      copy.sourceItemId
+    );
+  return inserted.changes === 1;
+}
