@@ -149,7 +149,7 @@ async function editItem(event: WishlistActionEvent) {
     itemId,
     wishlistId: wishlist.id
   });
-  return { updatedItem: findItem(db, wishlist.id, itemId) };
+  return { updatedItem: findItem(db, wishlist.id, itemId) ?? undefined };
 }
 
 async function deleteItem(event: WishlistActionEvent) {

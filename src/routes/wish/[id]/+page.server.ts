@@ -1,0 +1,4 @@
+import { loadWishlistPage, wishlistActions } from '$lib/server/wishlists';
+
+export const load = (event) => loadWishlistPage(event);
+export const actions = wishlistActions;

@@ -1,0 +1,49 @@
+// The wishlist page in a real Chromium: a member opens one of their lists, looks at an item's overview and
+// walks through it with the browser's own Back and Forward, under the accessibility audit.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { WishlistTargetsReply } from '../../src/lib/wishlists/contract';
+import { expectAccessible } from './support/audit';
+import { signInAs } from './support/auth';
+import { useBrowser } from './support/browser';
+import { baseUrl, demoPassword, demoUsers } from './support/env';
+import { waitForStartup } from './support/startup';
+
+const session = useBrowser();
+
+async function openOwnList(): Promise<{ page: Page; title: string }> {
+  await signInAs(session.context, baseUrl(), demoUsers.ada, demoPassword());
+  const reply = await session.context.request.get('/api/my-wishlist-targets');
+  const { targets } = (await reply.json()) as WishlistTargetsReply;
+  const list = targets.find((target) => (target.items_count ?? 0) > 0) ?? targets[0];
+  const page = await session.context.newPage();
+  await page.goto(`/wish/${encodeURIComponent(list.id)}`);
+  await waitForStartup(page);
+  return { page, title: list.title };
+}
+
+describe('the wishlist page', () => {
+  it('shows the list, and the item overview follows Back and Forward', async () => {
+    const { page, title } = await openOwnList();
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(title);
+    await expectAccessible(page);
+
+    const opener = page.getByRole('button', { name: /^Open .* details$/ }).first();
+    const label = (await opener.getAttribute('aria-label'))!;
+    const itemTitle = label.replace(/^Open /, '').replace(/ details$/, '');
+    await opener.click();
+    const overview = page.getByRole('dialog', { name: `Item overview for ${itemTitle}` });
+    await overview.waitFor();
+    await expectAccessible(page);
+
+    await page.goBack();
+    await overview.waitFor({ state: 'hidden' });
+    expect(new URL(page.url()).pathname).toMatch(/^\/wish\//);
+    await page.goForward();
+    await overview.waitFor();
+    await overview.getByRole('button', { name: 'Close Item overview' }).click();
+    await overview.waitFor({ state: 'hidden' });
+    await page.goForward();
+    expect(await overview.isVisible()).toBe(false);
+  });
+});
