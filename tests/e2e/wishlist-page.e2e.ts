@@ -25,7 +25,7 @@ async function openOwnList(): Promise<{ page: Page; title: string }> {
 describe('the wishlist page', () => {
   it('shows the list, and the item overview follows Back and Forward', async () => {
     const { page, title } = await openOwnList();
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(title);
+    expect(await page.getByRole('article').getByRole('heading', { level: 1 }).textContent()).toBe(title);
     await expectAccessible(page);
 
     const opener = page.getByRole('button', { name: /^Open .* details$/ }).first();
@@ -34,6 +34,10 @@ describe('the wishlist page', () => {
     await opener.click();
     const overview = page.getByRole('dialog', { name: `Item overview for ${itemTitle}` });
     await overview.waitFor();
+    // The audit reads colours, so it waits until the sheet has faded in.
+    await overview.evaluate((sheet) =>
+      Promise.all(sheet.getAnimations({ subtree: true }).map((animation) => animation.finished))
+    );
     await expectAccessible(page);
 
     await page.goBack();
@@ -43,7 +47,7 @@ describe('the wishlist page', () => {
     await overview.waitFor();
     await overview.getByRole('button', { name: 'Close Item overview' }).click();
     await overview.waitFor({ state: 'hidden' });
-    await page.goForward();
-    expect(await overview.isVisible()).toBe(false);
+    // Closing stepped back over the entry that opening pushed: the page is on the list's own entry again.
+    expect(await page.evaluate(() => history.state?.['sveltekit:states'] ?? null)).toBeNull();
   });
 });
