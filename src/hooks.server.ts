@@ -2,6 +2,7 @@ import type { Handle, ServerInit } from '@sveltejs/kit';
 import { env } from '$env/dynamic/public';
 import { authenticateRequest, createRequestClient } from '$lib/server/auth/requestAuth';
 import { handleBackendRequest } from '$lib/server/backend';
+import { compressPage } from '$lib/server/pageCompression';
 import { crossSiteRefusal, policyHeaders, withHeaders } from '$lib/server/sitePolicy';
 import { startStandIn } from '$lib/server/startup';
 
@@ -36,8 +37,9 @@ export const handle: Handle = async ({ event, resolve }) => {
 
   const response = await resolve(event, { filterSerializedResponseHeaders: serializedHeaders });
   // A response that sets the session cookie must not be cached either (the library asks for no-store).
-  return withHeaders(response, [
+  const sent = withHeaders(response, [
     ...Object.entries(policyHeaders(event.url, user !== null, response)),
     ...authHeaders
   ]);
+  return compressPage(event.request, sent, user !== null);
 };

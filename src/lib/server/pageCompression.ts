@@ -1,0 +1,43 @@
+// Pages go out gzipped when the browser takes it: an uncompressed page costs a phone on a slow network extra
+// round trips before the first paint. Only pages without a session are compressed: a signed-in page carries the
+// user's tokens next to text a request can put there, and compressing the two together lets an observer of the
+// sizes guess the tokens.
+import { Readable } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { constants, createGzip } from 'node:zlib';
+
+/** Whether `Accept-Encoding` allows gzip: named, or under `*`, with a weight above zero. */
+export function acceptsGzip(acceptEncoding: string | null): boolean {
+  let named: boolean | null = null;
+  let any = false;
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [coding = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const weight = params.find((param) => param.startsWith('q='));
+    const allowed = weight === undefined || Number(weight.slice(2)) > 0;
+    if (coding === 'gzip' || coding === 'x-gzip') named = (named ?? false) || allowed;
+    else if (coding === '*') any = allowed;
+  }
+  return named ?? any;
+}
+
+/** The page gzipped, or `response` itself when it is no page to compress for this request. */
+export function compressPage(request: Request, response: Response, signedIn: boolean): Response {
+  if (signedIn || !response.body || request.method === 'HEAD') return response;
+  if (!response.headers.get('content-type')?.startsWith('text/html')) return response;
+  if (response.headers.has('content-encoding') || !acceptsGzip(request.headers.get('accept-encoding')))
+    return response;
+
+  // Flushed after every piece, so that a page sent in parts still arrives in parts.
+  const gzip = Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>).pipe(
+    createGzip({ flush: constants.Z_SYNC_FLUSH })
+  );
+  const headers = new Headers(response.headers);
+  headers.set('content-encoding', 'gzip');
+  headers.delete('content-length');
+  headers.append('vary', 'Accept-Encoding');
+  return new Response(Readable.toWeb(gzip) as ReadableStream<Uint8Array>, {
+    status: response.status,
+    statusText: response.statusText,
+    headers
+  });
+}
