@@ -4,7 +4,7 @@
 import lighthouse from 'lighthouse';
 import { launch } from 'chrome-launcher';
 import { withApp } from './support/app.js';
-import { QUIET_FLAGS, findChromium } from './support/chromium.js';
+import { QUIET_FLAGS, findChromium } from '../scripts/support/chromium.js';
 
 const PAGES = ['/login', '/information'];
 const RUNS = 3;

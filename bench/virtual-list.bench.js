@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { QUIET_FLAGS, findChromium } from './support/chromium.js';
+import { QUIET_FLAGS, findChromium } from '../scripts/support/chromium.js';
 
 const fixture = fileURLToPath(new URL('./fixtures/virtual-list/', import.meta.url));
 const root = fileURLToPath(new URL('..', import.meta.url));

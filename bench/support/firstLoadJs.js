@@ -123,7 +123,7 @@ export async function firstLoadJsFigures(pages) {
   const [{ chromium }, { withApp }, { findChromium, QUIET_FLAGS }] = await Promise.all([
     import('playwright-core'),
     import('./app.js'),
-    import('./chromium.js')
+    import('../../scripts/support/chromium.js')
   ]);
   return withApp(async (baseUrl) => {
     const browser = await chromium.launch({

@@ -10,11 +10,15 @@ export const QUIET_FLAGS = [
   '--no-first-run'
 ];
 
-/** The Chromium to drive: CHROMIUM_PATH when set, else the first `chromium` on PATH. */
-export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH?.trim();
+/**
+ * The Chromium to drive: CHROMIUM_PATH when set, else the first `chromium` on PATH.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string}
+ */
+export function findChromium(env = process.env) {
+  const configured = env.CHROMIUM_PATH?.trim();
   if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
     const candidate = path.join(dir, 'chromium');
     try {
       accessSync(candidate, constants.X_OK);
