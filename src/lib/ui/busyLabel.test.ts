@@ -2,23 +2,31 @@ import { describe, expect, it } from 'vitest';
 import { isBusyLabel, loadingLabelBase } from './busyLabel';
 
 describe('isBusyLabel', () => {
+  // Labels the app shows while work runs, and look-alikes it shows at rest or that are not busy words.
   it.each([
-    'Adding',
-    'Checking',
-    'Creating',
-    'Importing',
-    'Loading',
-    'Opening',
-    'Posting',
-    'Refreshing',
-    'Saving',
-    'Searching',
-    'Sending',
-    'Signing',
-    'Submitting',
-    'Verifying'
-  ])('%j with "..." is busy', (word) => {
-    expect(isBusyLabel(`${word}...`)).toBe(true);
+    ['Adding item...', true],
+    ['Checking recovery link...', true],
+    ['Creating account...', true],
+    ['Importing...', true],
+    ['Loading more products...', true],
+    ['Opening Google...', true],
+    ['Posting...', true],
+    ['Refreshing posts...', true],
+    ['Saving...', true],
+    ['Searching usernames...', true],
+    ['Sending reset link...', true],
+    ['Signing in...', true],
+    ['Submitting...', true],
+    ['Verifying...', true],
+    ['Add item', false],
+    ['Sign In', false],
+    ['Save Changes', false],
+    ['Scroll for more...', false],
+    ['Search users...', false],
+    ['Enter your location...', false],
+    ['Shuffling...', false]
+  ])('%j → %s', (label, expected) => {
+    expect(isBusyLabel(label)).toBe(expected);
   });
 
   it.each([
