@@ -11,6 +11,16 @@ import { waitForStartup } from './support/startup';
 
 const session = useBrowser();
 
+async function listIdOf(email: string, title: string): Promise<string> {
+  await signInAs(session.context, baseUrl(), email, demoPassword());
+  const reply = await session.context.request.get('/api/my-wishlist-targets');
+  const { targets } = (await reply.json()) as WishlistTargetsReply;
+  await session.context.clearCookies();
+  const list = targets.find((target) => target.title === title);
+  if (!list) throw new Error(`no list ${title} of ${email}`);
+  return list.id;
+}
+
 async function openOwnList(): Promise<{ page: Page; title: string }> {
   await signInAs(session.context, baseUrl(), demoUsers.ada, demoPassword());
   const reply = await session.context.request.get('/api/my-wishlist-targets');
@@ -48,6 +58,34 @@ describe('the wishlist page', () => {
     await overview.getByRole('button', { name: 'Close Item overview' }).click();
     await overview.waitFor({ state: 'hidden' });
     // Closing stepped back over the entry that opening pushed: the page is on the list's own entry again.
-    expect(await page.evaluate(() => history.state?.['sveltekit:states'] ?? null)).toBeNull();
+    await expect.poll(() => page.evaluate(() => history.state?.['sveltekit:states'] ?? null)).toBeNull();
+  });
+
+  it('greets a visitor of a shared link, who saves the list; the address loses share and the menu reads Saved', async () => {
+    const listId = await listIdOf(demoUsers.ada, "Ada's birthday");
+    await signInAs(session.context, baseUrl(), demoUsers.dev, demoPassword());
+    const page = await session.context.newPage();
+    await page.goto(`/wish/${encodeURIComponent(listId)}?share=1&from=feed#items`);
+    await waitForStartup(page);
+    const prompt = page.getByRole('dialog', { name: 'Shared wishlist options' });
+    await prompt.waitFor();
+    await prompt.evaluate((sheet) =>
+      Promise.all(sheet.getAnimations({ subtree: true }).map((animation) => animation.finished))
+    );
+    await expectAccessible(page);
+
+    await prompt.getByRole('button', { name: 'Save List' }).click();
+    await prompt.waitFor({ state: 'hidden' });
+    await expect.poll(() => new URL(page.url()).search).toBe('?from=feed');
+    expect(new URL(page.url()).hash).toBe('#items');
+
+    await page.getByRole('button', { name: 'Open wishlist actions' }).click();
+    const menu = page.getByRole('dialog', { name: 'Wishlist actions' });
+    await menu.getByRole('button', { name: 'Saved' }).waitFor();
+    await page.reload();
+    await waitForStartup(page);
+    expect(await prompt.isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Open wishlist actions' }).click();
+    await menu.getByRole('button', { name: 'Saved' }).waitFor();
   });
 });
