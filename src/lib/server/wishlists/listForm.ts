@@ -2,6 +2,7 @@
 // checked again here, whatever the browser let through, and a refusal changes nothing.
 import { error, fail, redirect, type RequestEvent } from '@sveltejs/kit';
 import {
+  EVENT_NAMES,
   WISHLIST_DESCRIPTION_MAX_LENGTH,
   WISHLIST_LATEST_DATE,
   WISHLIST_TITLE_MAX_LENGTH,
@@ -23,9 +24,7 @@ type FieldErrors = Partial<Record<WishlistFormErrorKey, string>>;
 const characters = (text: string) => Array.from(text).length;
 const CUSTOM_EVENT = 'custom';
 const MAX_EVENT_TAGS = 4;
-// The shape of a catalogue value. Which values the catalogue holds is the client's table for now; the stored
-// tags are drawn through it, which drops any it does not know.
-const EVENT_VALUE = /^[a-z0-9][a-z0-9_-]{0,39}$/;
+const KNOWN_EVENTS: ReadonlySet<string> = new Set([CUSTOM_EVENT, ...EVENT_NAMES.map(([value]) => value)]);
 const DAY_MS = 86_400_000;
 
 /** A real calendar day written YYYY-MM-DD, or null. */
@@ -62,11 +61,11 @@ function checkDates(start: string, end: string, mode: ListFormMode, now: Date): 
   return null;
 }
 
-/** The posted tags: four events at most, or "custom" alone for none. */
+/** The posted tags: four catalogue events at most, or "custom" alone for none. */
 function checkTags(posted: string[]): { tags: string[]; error?: string } {
   const tags: string[] = [];
   for (const value of posted) {
-    if (!EVENT_VALUE.test(value)) return { tags: [], error: 'Choose events from the list.' };
+    if (!KNOWN_EVENTS.has(value)) return { tags: [], error: 'Choose events from the list.' };
     if (value !== CUSTOM_EVENT && !tags.includes(value)) tags.push(value);
   }
   if (tags.length > MAX_EVENT_TAGS) return { tags: [], error: `Choose up to ${MAX_EVENT_TAGS} events.` };
