@@ -88,4 +88,29 @@ describe('the wishlist page', () => {
     await page.getByRole('button', { name: 'Open wishlist actions' }).click();
     await menu.getByRole('button', { name: 'Saved' }).waitFor();
   });
+
+  it('lets a member edit an item from its options, and keeps the new title after a reload', async () => {
+    const { page } = await openOwnList();
+    const opener = page.getByRole('button', { name: /^Open .* details$/ }).first();
+    const card = page.locator('li.item-card').first();
+    await card.getByRole('button', { name: 'Open item actions' }).click();
+    const options = page.getByRole('dialog', { name: 'Item actions' });
+    await options.getByRole('button', { name: 'Edit' }).click();
+    const edit = page.getByRole('dialog', { name: 'Edit item' });
+    await edit.waitFor();
+    await expect.poll(() => options.isVisible()).toBe(false);
+    await edit.evaluate((sheet) =>
+      Promise.all(sheet.getAnimations({ subtree: true }).map((animation) => animation.finished))
+    );
+    await expectAccessible(page);
+
+    const title = `Renamed ${Date.now().toString(36)}`;
+    await edit.getByLabel('Title').fill(title);
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await edit.waitFor({ state: 'hidden' });
+    await expect.poll(() => opener.getAttribute('aria-label')).toBe(`Open ${title} details`);
+    await page.reload();
+    await waitForStartup(page);
+    expect(await page.getByRole('button', { name: `Open ${title} details` }).count()).toBe(1);
+  });
 });
