@@ -1,6 +1,6 @@
 import { sveltekit } from '@sveltejs/kit/vite';
 import { svelteTesting } from '@testing-library/svelte/vite';
-import { loadEnv, type Plugin } from 'vite';
+import { loadEnv, type Plugin, type Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { realtimeVitePlugin } from './src/lib/server/realtime/vitePlugin.js';
 
@@ -10,6 +10,25 @@ const nodeTests = ['src/lib/server/**/*.test.ts', 'src/**/*.node.test.ts', 'scri
 // The browser runtime (Svelte, the router and what they bring) in one chunk: every page needs nearly all of it,
 // and one file compresses far better than the dozen pieces the route split would cut it into.
 const RUNTIME_PACKAGES = /[\\/]node_modules[\\/](svelte|@sveltejs[\\/]kit|devalue|esm-env|clsx)[\\/]/;
+
+// The router loads the root layout and the root error page on every start, so whatever they import statically is
+// needed by every page too: it joins the runtime rather than coming as a row of small files of its own.
+const START_NODES = /[\\/]\.svelte-kit[\\/]generated[\\/]client-optimized[\\/]nodes[\\/][01]\.js$/;
+
+/** The modules of this build that the start nodes import statically, directly or through others. */
+function staticStartModules({ getModuleIds, getModuleInfo }: Rollup.ManualChunkMeta): Set<string> {
+  const found = new Set<string>();
+  const pending = [...getModuleIds()]
+    .filter((id) => START_NODES.test(id))
+    .flatMap((id) => getModuleInfo(id)?.importedIds ?? []);
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    const info = getModuleInfo(id);
+    if (found.has(id) || !info || info.isEntry) continue;
+    found.add(id);
+    pending.push(...info.importedIds);
+  }
+  return found;
+}
 
 function runtimeChunk(): Plugin {
   return {
@@ -27,10 +46,16 @@ function runtimeChunk(): Plugin {
             }
           }
         : undefined,
-    outputOptions: (options) => ({
-      ...options,
-      manualChunks: (id) => (RUNTIME_PACKAGES.test(id) ? 'runtime' : undefined)
-    })
+    outputOptions: (options) => {
+      let startModules: Set<string> | null = null;
+      return {
+        ...options,
+        manualChunks: (id, meta) => {
+          startModules ??= staticStartModules(meta);
+          return RUNTIME_PACKAGES.test(id) || startModules.has(id) ? 'runtime' : undefined;
+        }
+      };
+    }
   };
 }
 
