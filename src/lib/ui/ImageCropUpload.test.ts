@@ -52,7 +52,7 @@ function fakeFiles(input: HTMLInputElement) {
 }
 
 function setup(props: Record<string, unknown> = {}) {
-  render(ImageCropUpload, {
+  const view = render(ImageCropUpload, {
     id: 'avatar',
     name: 'avatar',
     label: 'Profile picture',
@@ -60,7 +60,7 @@ function setup(props: Record<string, unknown> = {}) {
     ...props
   });
   const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
-  return { input, files: fakeFiles(input) };
+  return { view, input, files: fakeFiles(input) };
 }
 
 async function loadPickedImage(width = 1024, height = 768) {
@@ -79,6 +79,18 @@ function stubCanvas(blob: Blob | null) {
     callback(blob);
   });
   return context;
+}
+
+/** Picks a JPEG, lets it load and applies the crop, as a user would. */
+async function applyCrop(files: ReturnType<typeof fakeFiles>) {
+  stubCanvas(new Blob(['jpg'], { type: 'image/jpeg' }));
+  files.pick(new File(['x'], 'first.jpg', { type: 'image/jpeg' }));
+  await loadPickedImage();
+  await userEvent.click(screen.getByRole('button', { name: 'Use Photo' }));
+  await vi.waitFor(() => {
+    expect(sheet()).not.toHaveAttribute('open');
+    expect(files.files).toHaveLength(1);
+  });
 }
 
 const sheet = () => document.querySelector('dialog[aria-label="Adjust profile picture"]');
@@ -149,11 +161,7 @@ describe('ImageCropUpload', () => {
 
   it('keeps the earlier crop in the input when a later pick is refused', async () => {
     const { files } = setup();
-    stubCanvas(new Blob(['jpg'], { type: 'image/jpeg' }));
-    files.pick(new File(['x'], 'first.jpg', { type: 'image/jpeg' }));
-    await loadPickedImage();
-    await userEvent.click(screen.getByRole('button', { name: 'Use Photo' }));
-    await vi.waitFor(() => expect(sheet()).not.toHaveAttribute('open'));
+    await applyCrop(files);
 
     files.pick(new File(['%PDF'], 'notes.pdf', { type: 'application/pdf' }));
     await tick();
@@ -209,19 +217,8 @@ describe('ImageCropUpload', () => {
   });
 
   it('forgets an applied crop once the owner shows the saved picture', async () => {
-    const view = render(ImageCropUpload, {
-      id: 'avatar',
-      name: 'avatar',
-      label: 'Profile picture',
-      currentUrl: '/old.webp'
-    });
-    const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
-    const files = fakeFiles(input);
-    stubCanvas(new Blob(['jpg'], { type: 'image/jpeg' }));
-    files.pick(new File(['x'], 'me.jpg', { type: 'image/jpeg' }));
-    await loadPickedImage();
-    await userEvent.click(screen.getByRole('button', { name: 'Use Photo' }));
-    await vi.waitFor(() => expect(files.files).toHaveLength(1));
+    const { view, files } = setup({ currentUrl: '/old.webp' });
+    await applyCrop(files);
 
     await view.rerender({ currentUrl: '/saved.webp' });
 
@@ -231,11 +228,7 @@ describe('ImageCropUpload', () => {
 
   it('keeps the earlier crop in the input when a later pick is cancelled', async () => {
     const { files } = setup();
-    stubCanvas(new Blob(['jpg'], { type: 'image/jpeg' }));
-    files.pick(new File(['x'], 'first.jpg', { type: 'image/jpeg' }));
-    await loadPickedImage();
-    await userEvent.click(screen.getByRole('button', { name: 'Use Photo' }));
-    await vi.waitFor(() => expect(sheet()).not.toHaveAttribute('open'));
+    await applyCrop(files);
     await closeEventsDispatched();
 
     files.pick(new File(['y'], 'second.jpg', { type: 'image/jpeg' }));
