@@ -204,13 +204,8 @@ describe('CORS', () => {
 });
 
 describe('PKCE codes', () => {
-  async function exchange(code: string, verifier: string) {
-    return call('/auth/v1/token?grant_type=pkce', {
-      body: JSON.stringify({ auth_code: code, code_verifier: verifier })
-    });
-  }
-
-  it('trade for a session once, with the right verifier only', async () => {
+  /** A sign-in code issued to a new user, bound to the challenge of `verifier`. */
+  function codeForNewUser() {
     const { id } = addTestUser(db);
     const { verifier, challenge } = pkcePair();
     const code = createFlowCode(db, {
@@ -219,6 +214,17 @@ describe('PKCE codes', () => {
       codeChallenge: challenge,
       method: 's256'
     });
+    return { id, code, verifier };
+  }
+
+  async function exchange(code: string, verifier: string) {
+    return call('/auth/v1/token?grant_type=pkce', {
+      body: JSON.stringify({ auth_code: code, code_verifier: verifier })
+    });
+  }
+
+  it('trade for a session once, with the right verifier only', async () => {
+    const { id, code, verifier } = codeForNewUser();
 
     const wrong = await exchange(code, pkcePair().verifier);
     expect(wrong.status).toBe(403);
@@ -235,14 +241,7 @@ describe('PKCE codes', () => {
 
   it('expire after five minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const { id } = addTestUser(db);
-    const { verifier, challenge } = pkcePair();
-    const code = createFlowCode(db, {
-      userId: id,
-      flowType: 'oauth',
-      codeChallenge: challenge,
-      method: 's256'
-    });
+    const { code, verifier } = codeForNewUser();
     vi.advanceTimersByTime(5 * 60 * 1000 + 1);
     const late = await exchange(code, verifier);
     expect(late.status).toBe(422);
