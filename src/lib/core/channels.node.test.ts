@@ -1,5 +1,4 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   publishChange,
@@ -7,6 +6,7 @@ import {
   resetRealtimeForTests,
   setTokenVerifier
 } from '../server/realtime/hub.js';
+import { clientWithToken } from '../server/testing/clients';
 import { startStandInServer, type StandInServer } from '../server/testing/standInServer';
 import { subscribeSharedChannel } from './channels';
 
@@ -28,12 +28,7 @@ beforeEach(async () => {
   registerTableRule('notification_events', {
     canRead: (userId, row) => userId === (row as { recipient_id?: string }).recipient_id
   });
-  client = createClient(standIn.url, 'brimble-local-publishable-key', {
-    realtime: { transport: WebSocket as never },
-    auth: { persistSession: false, autoRefreshToken: false },
-    accessToken: async () => 'token-alice'
-  });
-  await client.realtime.setAuth('token-alice');
+  client = await clientWithToken(standIn.url, 'token-alice');
 });
 
 describe('subscribeSharedChannel with the real client library', () => {

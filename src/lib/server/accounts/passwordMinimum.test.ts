@@ -1,14 +1,13 @@
 // The shortest password the stand-in takes, wherever a password is chosen: sign-up, a reset link, and the
 // user update the client library sends.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessFetch } from '../auth/requestAuth';
 import { openDatabase, useDatabase, type Db } from '../db';
-import { readSettings } from '../settings';
 import { listMail } from '../mail/outbox';
 import { loginActions } from './login';
 import { CookieJar, TEST_ORIGIN, actionEvent, formOf, runAction } from './testing/actionEvent';
+import { standInClient } from '../testing/clients';
 import { TEST_PASSWORD, addTestUser } from '../testing/users';
 import { signupFields } from './testing/accounts';
 
@@ -25,10 +24,9 @@ afterEach(() => {
 });
 
 function client(): SupabaseClient {
-  return createClient(TEST_ORIGIN, readSettings().publishableKey, {
-    realtime: { transport: WebSocket as never },
+  return standInClient(TEST_ORIGIN, {
     global: { fetch: inProcessFetch(TEST_ORIGIN) },
-    auth: { flowType: 'pkce', persistSession: false, autoRefreshToken: false, detectSessionInUrl: false }
+    auth: { flowType: 'pkce', detectSessionInUrl: false }
   });
 }
 

@@ -1,10 +1,11 @@
 // The real client library, as the app uses it, against the stand-in's auth API over loopback HTTP.
 import { createServerClient } from '@supabase/ssr';
-import { AuthApiError, createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AuthApiError, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { readSettings } from '../settings';
+import { standInClient } from '../testing/clients';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
 import { TEST_PASSWORD, addTestUser } from '../testing/users';
 import { authenticateRequest, createRequestClient } from './requestAuth';
@@ -19,12 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function client(): SupabaseClient {
-  return createClient(server.url, KEY, {
-    realtime: { transport: WebSocket as never },
-    auth: { persistSession: false, autoRefreshToken: false }
-  });
-}
+const client = (): SupabaseClient => standInClient(server.url);
 
 describe('the client library against the stand-in', () => {
   it('signs in with a password and answers the user the library expects', async () => {

@@ -1,11 +1,10 @@
 // Password guessing and e-mails on request, as the real client library meets their limits.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { resetRateLimitsForTests } from '../rateLimits';
-import { readSettings } from '../settings';
 import { listMail } from '../mail/outbox';
+import { standInClient } from '../testing/clients';
 import { TEST_PASSWORD, addTestUser } from '../testing/users';
 import { inProcessFetch } from './requestAuth';
 
@@ -26,11 +25,10 @@ afterEach(() => {
 
 /** The library as a server would use it for a visitor at `address`. */
 function clientFrom(address: string): SupabaseClient {
-  return createClient(BACKEND, readSettings().publishableKey, {
-    realtime: { transport: WebSocket as never },
+  return standInClient(BACKEND, {
     global: { fetch: inProcessFetch(BACKEND, address) },
     // A reset link works only in the PKCE flow, as the app's browser client uses it.
-    auth: { persistSession: false, autoRefreshToken: false, flowType: 'pkce' }
+    auth: { flowType: 'pkce' }
   });
 }
 

@@ -1,12 +1,12 @@
 // Realtime delivery decided by the stand-in's own access tokens: the real client signs in, then subscribes.
-import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
-import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nowIso, openDatabase, useDatabase, type Db } from '../db';
 import { publishChange, registerTableRule, resetRealtimeForTests } from '../realtime/hub.js';
 import { registerRealtimeRules } from '../startup/realtimeRules';
 import { readSettings } from '../settings';
+import { standInClient } from '../testing/clients';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
 import { registerRealtimeAuth } from './realtimeAuth';
 import { TEST_PASSWORD, addTestUser } from '../testing/users';
@@ -32,10 +32,7 @@ afterAll(() => server.close());
 
 async function signedIn(): Promise<{ client: SupabaseClient; userId: string }> {
   const { id: userId, email } = addTestUser(db);
-  const client = createClient(server.url, readSettings().publishableKey, {
-    realtime: { transport: WebSocket as never },
-    auth: { persistSession: false, autoRefreshToken: false }
-  });
+  const client = standInClient(server.url);
   clients.push(client);
   const { data, error } = await client.auth.signInWithPassword({ email, password: TEST_PASSWORD });
   expect(error).toBeNull();

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerRealtimeRules } from '../startup/realtimeRules';
@@ -15,6 +15,7 @@ import {
 } from './hub.js';
 import { IDLE_TIMEOUT_MS } from './connection.js';
 import { attachRealtime } from './server.js';
+import { clientWithToken } from '../testing/clients';
 
 const KEY = 'brimble-local-publishable-key';
 const MEMBERS = new Set(['alice', 'bob']);
@@ -54,18 +55,9 @@ afterEach(async () => {
   sockets = [];
 });
 
-/**
- * A client whose token is settled before its first join: a channel subscribed while the library is still
- * resolving the token joins without it (the library's own ordering, not the server's).
- */
 async function clientFor(token: string): Promise<SupabaseClient> {
-  const client = createClient(baseUrl, KEY, {
-    realtime: { transport: WebSocket as never },
-    auth: { persistSession: false, autoRefreshToken: false },
-    accessToken: async () => token
-  });
+  const client = await clientWithToken(baseUrl, token);
   clients.push(client);
-  await client.realtime.setAuth(token);
   return client;
 }
 

@@ -1,13 +1,12 @@
 // The realtime endpoint inside the stand-in: real access tokens from the auth module, the real client library.
-import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { addTestUser } from '../testing/users';
 import { registerRealtimeAuth } from '../auth/realtimeAuth';
 import { createSessionFor, revokeUserSessions } from '../auth/sessions';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { registerRealtimeRules } from '../startup/realtimeRules';
-import { readSettings } from '../settings';
+import { clientWithToken } from '../testing/clients';
 import { startStandInServer, type StandInServer } from '../testing/standInServer';
 import {
   publishChange,
@@ -38,13 +37,7 @@ afterEach(async () => {
 
 async function signedIn() {
   const { id } = addTestUser(db);
-  const token = createSessionFor(db, id).access_token;
-  const client = createClient(standIn.url, readSettings().publishableKey, {
-    realtime: { transport: WebSocket as never },
-    auth: { persistSession: false, autoRefreshToken: false },
-    accessToken: async () => token
-  });
-  await client.realtime.setAuth(token);
+  const client = await clientWithToken(standIn.url, createSessionFor(db, id).access_token);
   clients.push(client);
   return { id, client };
 }
