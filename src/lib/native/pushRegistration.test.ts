@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { stubJsonReplies, type JsonReply } from '$lib/testing/fetchReplies';
 import { installFakeNativeBridge } from './fakeNativeBridge';
 import {
   PUSH_DEVICE_ID_KEY,
@@ -11,8 +12,8 @@ import {
 
 const bridge = installFakeNativeBridge('android');
 
-let replies: Array<{ status?: number; body: unknown }>;
-let fetchMock: ReturnType<typeof vi.fn>;
+let replies: JsonReply[];
+let fetchMock: Mock;
 
 function requests() {
   return fetchMock.mock.calls.map(([url, init]) => ({
@@ -39,15 +40,7 @@ beforeEach(() => {
   bridge.reset();
   localStorage.clear();
   localStorage.setItem(PUSH_DEVICE_ID_KEY, 'device-1');
-  replies = [];
-  fetchMock = vi.fn(async () => {
-    const reply = replies.shift() ?? { body: {} };
-    return new Response(JSON.stringify(reply.body), {
-      status: reply.status ?? 200,
-      headers: { 'content-type': 'application/json' }
-    });
-  });
-  vi.stubGlobal('fetch', fetchMock);
+  ({ replies, fetchMock } = stubJsonReplies({}));
 });
 
 afterEach(() => {

@@ -1,8 +1,9 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { get } from 'svelte/store';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { clientCache } from '$lib/core/cache';
 import type { RealtimeBackend } from '$lib/core/channels';
+import { stubJsonReplies, type JsonReply } from '$lib/testing/fetchReplies';
 import {
   NOTIFICATION_COUNT_KEY,
   ensureNotificationCount,
@@ -21,8 +22,8 @@ import {
 const note = (id: string, text = id): Notification => ({ id, kind: 'follow', created_at: text });
 const ids = (list: Notification[]) => list.map((n) => n.id);
 
-let replies: Array<{ status?: number; body: unknown }>;
-let fetchMock: ReturnType<typeof vi.fn>;
+let replies: JsonReply[];
+let fetchMock: Mock;
 
 function requestedUrls(): string[] {
   return fetchMock.mock.calls.map(([url]) => String(url));
@@ -71,15 +72,7 @@ function fakeBackend() {
 beforeEach(() => {
   clientCache.clear();
   notificationCount.set(0);
-  replies = [];
-  fetchMock = vi.fn(async () => {
-    const reply = replies.shift() ?? { body: { count: 0 } };
-    return new Response(JSON.stringify(reply.body), {
-      status: reply.status ?? 200,
-      headers: { 'content-type': 'application/json' }
-    });
-  });
-  vi.stubGlobal('fetch', fetchMock);
+  ({ replies, fetchMock } = stubJsonReplies({ count: 0 }));
 });
 
 afterEach(() => {
