@@ -23,6 +23,11 @@ function root() {
   return document.documentElement;
 }
 
+/** The first inline script of a page. */
+function inlineScript(html: string): string {
+  return /<script[^>]*>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+}
+
 function attributes() {
   return { theme: root().getAttribute('data-theme'), accent: root().getAttribute('data-accent-theme') };
 }
@@ -170,16 +175,18 @@ describe('the theme module', () => {
 
 describe('the inline script of app.html', () => {
   const html = readFileSync(resolve(process.cwd(), 'src/app.html'), 'utf8');
-  const script = /<script[^>]*>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
-
-  function runInlineScript() {
-    new Function(script)();
-  }
+  const script = inlineScript(html);
 
   it('sits in the head, before the page content', () => {
     expect(script).not.toBe('');
     expect(html.indexOf(script)).toBeLessThan(html.indexOf('%sveltekit.head%'));
   });
+});
+
+// The app's page shell and the stored offline page each carry a copy of the theme rules, run before anything
+// can load.
+describe.each(['src/app.html', 'src/lib/offline/offline.html'])('the inline theme script of %s', (file) => {
+  const script = inlineScript(readFileSync(resolve(process.cwd(), file), 'utf8'));
 
   it.each([
     [null, null, null, false],
@@ -201,7 +208,7 @@ describe('the inline script of app.html', () => {
       for (const [key, value] of entries) if (value !== null) localStorage.setItem(key, value);
 
       root().setAttribute('data-accent-theme', 'stale');
-      runInlineScript();
+      new Function(script)();
       const fromScript = attributes();
 
       root().removeAttribute('data-theme');

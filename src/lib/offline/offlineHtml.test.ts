@@ -1,16 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  ACCENT_THEME_KEY,
-  DARK_SCHEME_QUERY,
-  FOLLOW_SYSTEM_KEY,
-  THEME_MODE_KEY,
-  resolveThemeAttributes
-} from '$lib/app/theme';
+import { describe, expect, it } from 'vitest';
 
 // The stored offline page (served at /offline.html) may load nothing when it is shown, so it carries copies;
-// these tests keep them in step.
+// these tests keep its colours in step (its theme script is checked with app.html's in theme.test.ts).
 const html = readFileSync(resolve(process.cwd(), 'src/lib/offline/offline.html'), 'utf8');
 const tokensCss = readFileSync(resolve(process.cwd(), 'src/lib/ui/styles/tokens.css'), 'utf8');
 
@@ -49,46 +42,5 @@ describe('the stored offline page', () => {
         expect({ selector, name, value }).toEqual({ selector, name, value: tokens.get(selector)?.get(name) });
       }
     }
-  });
-
-  describe('its theme script', () => {
-    const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
-    let systemDark = false;
-
-    beforeEach(() => {
-      localStorage.clear();
-      vi.stubGlobal('matchMedia', (query: string) => ({
-        matches: query === DARK_SCHEME_QUERY && systemDark
-      }));
-    });
-
-    afterEach(() => {
-      vi.unstubAllGlobals();
-      document.documentElement.removeAttribute('data-theme');
-      document.documentElement.removeAttribute('data-accent-theme');
-    });
-
-    it.each([
-      [null, null, null, false],
-      [null, null, null, true],
-      ['dark', 'off', null, false],
-      ['light', 'off', 'gold', true],
-      ['dark', 'on', 'gold', false]
-    ])(
-      'sets what the app sets for mode %j, follow %j, accent %j, system dark %j',
-      (mode, follow, accent, dark) => {
-        systemDark = dark;
-        const stored = { mode, followSystem: follow, accent };
-        if (mode !== null) localStorage.setItem(THEME_MODE_KEY, mode);
-        if (follow !== null) localStorage.setItem(FOLLOW_SYSTEM_KEY, follow);
-        if (accent !== null) localStorage.setItem(ACCENT_THEME_KEY, accent);
-
-        new Function(script)();
-
-        const expected = resolveThemeAttributes(stored, dark);
-        expect(document.documentElement.getAttribute('data-theme')).toBe(expected.theme);
-        expect(document.documentElement.getAttribute('data-accent-theme')).toBe(expected.accent);
-      }
-    );
   });
 });
