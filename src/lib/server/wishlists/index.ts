@@ -1,5 +1,6 @@
 export { loadWishlistPage } from './load';
 export { wishlistActions } from './actions';
+export { plainWishlistActions } from './plainActions';
 export { toggleWishlistFavourite } from './favourite';
 export {
   inviteOptionsResponse,

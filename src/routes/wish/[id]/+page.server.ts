@@ -1,4 +1,4 @@
-import { loadWishlistPage, wishlistActions } from '$lib/server/wishlists';
+import { loadWishlistPage, plainWishlistActions, wishlistActions } from '$lib/server/wishlists';
 
 export const load = (event) => loadWishlistPage(event);
-export const actions = wishlistActions;
+export const actions = { ...wishlistActions, ...plainWishlistActions };
