@@ -8,5 +8,5 @@ export {
   wishlistDetailResponse,
   wishlistViewResponse
 } from './api';
-export { createListActions, editListActions, loadEditWishlistPage } from './listForm';
+export { createListActions, editListActions, loadCreateListPage, loadEditWishlistPage } from './listForm';
 export { copyProductAction, copyPublicProduct } from './copyProduct';

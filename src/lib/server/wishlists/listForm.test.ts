@@ -8,6 +8,7 @@ import {
   createListActions,
   editListActions,
   earliestNewListDay,
+  loadCreateListPage,
   loadEditWishlistPage,
   readListForm
 } from './listForm';
@@ -218,6 +219,14 @@ describe('creating and editing a wishlist', () => {
         (outcome as { data: ListFormRecord }).data.errors?.title
     ).toBeTruthy();
     expect(wishlistTables(world.db)).toEqual(before);
+  });
+
+  it('sends a signed-out visitor of the create page to sign in, and lets a signed-in one stay', () => {
+    const world = listWorld();
+    expect(() => loadCreateListPage(eventFor('', null, ''))).toThrow(
+      expect.objectContaining({ status: 303, location: '/login' })
+    );
+    expect(loadCreateListPage(eventFor('', world.owner, ''))).toEqual({});
   });
 
   it('gives the edit page to the owner only', () => {

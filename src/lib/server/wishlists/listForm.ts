@@ -150,6 +150,12 @@ export const editListActions = {
   update: (event: ListFormEvent) => saveList(event, 'edit')
 };
 
+/** The create page is for signed-in users: anyone else goes to sign in before there is anything to type. */
+export function loadCreateListPage(event: Pick<ListFormEvent, 'locals'>): Record<string, never> {
+  signedInUserId(event);
+  return {};
+}
+
 /** The edit page's data: the list, for its owner only. */
 export function loadEditWishlistPage(event: ListFormEvent): { wishlist: Wishlist } {
   const userId = signedInUserId(event);

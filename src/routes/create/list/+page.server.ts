@@ -1,3 +1,4 @@
-import { createListActions } from '$lib/server/wishlists';
+import { createListActions, loadCreateListPage } from '$lib/server/wishlists';
 
+export const load = loadCreateListPage;
 export const actions = createListActions;

@@ -1,3 +1,0 @@
-import { signedInOnly } from '$lib/app/signedInOnly';
-
-export const load = signedInOnly;
