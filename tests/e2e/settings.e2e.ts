@@ -5,6 +5,7 @@ import { expectAccessible } from './support/audit';
 import { sessionCookieName, signInAs } from './support/auth';
 import { useBrowser } from './support/browser';
 import { baseUrl } from './support/env';
+import { waitForStartup } from './support/startup';
 
 const session = useBrowser();
 
@@ -184,6 +185,7 @@ describe('settings', () => {
     const root = page.locator('html');
 
     await page.goto('/profile/settings/theme');
+    await waitForStartup(page);
     await expectAccessible(page);
     const followSystem = page.getByRole('button', { name: /Use system preference/ });
     if ((await followSystem.getAttribute('aria-pressed')) === 'true') await followSystem.click();
@@ -193,6 +195,8 @@ describe('settings', () => {
     expect(await root.getAttribute('data-accent-theme')).toBe('gold');
 
     await page.reload();
+    // The stored choice reaches the radios when the page has started in the browser.
+    await waitForStartup(page);
     expect(await root.getAttribute('data-theme')).toBe('dark');
     expect(await root.getAttribute('data-accent-theme')).toBe('gold');
     expect(await page.getByRole('radio', { name: /^Dark/ }).getAttribute('aria-checked')).toBe('true');
