@@ -4,34 +4,15 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FundraiserOffer, WishlistCollaborator, WishlistItem } from './contract';
 import FundraiserOffersSheet from './FundraiserOffersSheet.svelte';
 import { fundraiserHelpLine, fundraiserSummaryLines } from './fundraiserLines';
+import { testItem } from './testing/pageData';
 
 const euros = (amount: number) =>
   new Intl.NumberFormat('en-NL', { style: 'currency', currency: 'EUR' }).format(amount);
 const pounds = (amount: number) =>
   new Intl.NumberFormat('en-NL', { style: 'currency', currency: 'GBP' }).format(amount);
 
-function item(overrides: Partial<WishlistItem> = {}): WishlistItem {
-  return {
-    id: 'item-1',
-    wishlist_id: 'list-1',
-    title: 'Tent',
-    description: null,
-    shop: null,
-    product_url: null,
-    price: 100,
-    currency: 'EUR',
-    image_url: null,
-    media_assets: null,
-    is_purchased: false,
-    is_reserved: false,
-    added_by_user_id: 'owner',
-    added_by_profile: null,
-    edited_by_user_id: null,
-    edited_by_profile: null,
-    created_at: '2026-01-01T00:00:00Z',
-    ...overrides
-  };
-}
+const item = (overrides: Partial<WishlistItem> = {}) =>
+  testItem('item-1', { title: 'Tent', price: 100, ...overrides });
 
 function offer(
   userId: string,

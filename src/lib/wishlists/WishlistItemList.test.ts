@@ -4,29 +4,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FundraiserOffer, SecretSanta, WishlistItem } from './contract';
 import { testCollaborator, testProfile } from './testing/profiles';
 import WishlistItemList from './WishlistItemList.svelte';
+import { testItem } from './testing/pageData';
 
-function item(id: string, overrides: Partial<WishlistItem> = {}): WishlistItem {
-  return {
-    id,
-    wishlist_id: 'list-1',
-    title: `Item ${id}`,
-    description: null,
-    shop: null,
-    product_url: null,
-    price: 10,
-    currency: 'EUR',
-    image_url: null,
-    media_assets: null,
-    is_purchased: false,
-    is_reserved: false,
-    added_by_user_id: 'olga',
-    added_by_profile: null,
-    edited_by_user_id: null,
-    edited_by_profile: null,
-    created_at: '2026-01-01T00:00:00Z',
-    ...overrides
-  };
-}
+const item = (id: string, overrides: Partial<WishlistItem> = {}) =>
+  testItem(id, { added_by_user_id: 'olga', ...overrides });
 
 const offer = (userId: string, itemId = 'a'): FundraiserOffer => ({
   item_id: itemId,

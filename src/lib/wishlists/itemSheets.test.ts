@@ -6,29 +6,17 @@ import type { WishlistItem } from './contract';
 import CopyItemSheet from './CopyItemSheet.svelte';
 import EditItemSheet from './EditItemSheet.svelte';
 import ItemOptionsSheet from './ItemOptionsSheet.svelte';
+import { testItem } from './testing/pageData';
 
-function item(overrides: Partial<WishlistItem> = {}): WishlistItem {
-  return {
-    id: 'item-1',
-    wishlist_id: 'list-1',
+const item = (overrides: Partial<WishlistItem> = {}) =>
+  testItem('item-1', {
     title: 'Kettle',
     description: 'Loud',
-    shop: null,
     product_url: 'https://shop.example/kettle',
     price: 12.5,
-    currency: 'EUR',
-    image_url: null,
-    media_assets: null,
-    is_purchased: false,
-    is_reserved: false,
     added_by_user_id: 'olga',
-    added_by_profile: null,
-    edited_by_user_id: null,
-    edited_by_profile: null,
-    created_at: '2026-01-01T00:00:00Z',
     ...overrides
-  };
-}
+  });
 
 const reportTrigger = createRawSnippet(() => ({ render: () => '<button type="button">Report</button>' }));
 

@@ -1,3 +1,4 @@
+import { testItem } from './testing/pageData';
 import { describe, expect, it } from 'vitest';
 import type { FundraiserOffer, SecretSantaAssignment, WishlistCollaborator, WishlistItem } from './contract';
 import { getWishlistStatus } from './status';
@@ -35,28 +36,8 @@ const BEN = collaborator('ben', 'ben');
 const CHLOE = collaborator('chloe', 'chloe');
 const wishlist = { id: 'list-1', title: 'Birthday', user_id: 'owner', profiles: [OWNER] };
 
-function item(overrides: Partial<WishlistItem> = {}): WishlistItem {
-  return {
-    id: 'item-1',
-    wishlist_id: 'list-1',
-    title: 'Kettle',
-    description: null,
-    shop: null,
-    product_url: null,
-    price: null,
-    currency: null,
-    image_url: null,
-    media_assets: null,
-    is_purchased: false,
-    is_reserved: false,
-    added_by_user_id: null,
-    added_by_profile: null,
-    edited_by_user_id: null,
-    edited_by_profile: null,
-    created_at: '2026-01-01T00:00:00Z',
-    ...overrides
-  };
-}
+const item = (overrides: Partial<WishlistItem> = {}) =>
+  testItem('item-1', { title: 'Kettle', price: null, currency: null, added_by_user_id: null, ...overrides });
 
 const TODAY = new Date('2026-05-10T12:00:00');
 const EDIT = '/wish/list-1/edit';
