@@ -35,6 +35,16 @@ describe('DialogSheet', () => {
     expect(screen.getByText('Sheet footer').closest('footer')).toBeInTheDocument();
   });
 
+  it('reports no closing when it opens again before the queued close event runs', async () => {
+    const onClose = vi.fn();
+    const { rerender } = render(DialogSheet, { open: true, title: 'Share', onClose });
+    await rerender({ open: false });
+    await rerender({ open: true });
+    await closeEventDone();
+    expect(dialog()).toHaveAttribute('open');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   it('reports one closing when the parent sets open false', async () => {
     const onClose = vi.fn();
     const { rerender } = render(DialogSheet, { open: true, title: 'Share', onClose });
