@@ -12,9 +12,16 @@ export interface ProfileSummary {
   is_official: boolean;
 }
 
-/** POST: follows the user when the caller does not yet, unfollows otherwise. Takes an encoded path segment. */
+/**
+ * POST: with a `FollowRequest` body sets that state, idempotently; without a body follows the user when the
+ * caller does not yet, unfollows otherwise. Takes an encoded path segment.
+ */
 export function followPath(userIdSegment: string): string {
   return `/api/profiles/${userIdSegment}/follow`;
+}
+
+export interface FollowRequest {
+  follow: boolean;
 }
 
 export interface FollowReply {

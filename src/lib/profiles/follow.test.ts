@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toggleFollow } from './follow';
+import { setFollow, toggleFollow } from './follow';
 
 let fetchMock: ReturnType<typeof vi.fn>;
 
@@ -50,5 +50,27 @@ describe('toggleFollow', () => {
   it.each(['.', '..'])('refuses the dot segment %j without sending', async (id) => {
     await expect(toggleFollow(id)).rejects.toBeInstanceOf(TypeError);
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('setFollow', () => {
+  it.each([true, false])('posts {follow: %s} as JSON and returns the reply', async (follow) => {
+    fetchMock.mockImplementation(
+      async () =>
+        new Response(JSON.stringify({ following: follow, followersCount: 3 }), {
+          headers: { 'content-type': 'application/json' }
+        })
+    );
+    await expect(setFollow('8d1f', follow)).resolves.toEqual({ following: follow, followersCount: 3 });
+    const { url, init } = sentRequest();
+    expect(url).toBe('/api/profiles/8d1f/follow');
+    expect(init.method).toBe('POST');
+    expect(new Headers(init.headers).get('content-type')).toBe('application/json');
+    expect(JSON.parse(String(init.body))).toEqual({ follow });
+  });
+
+  it('keeps a crafted id inside its path segment', async () => {
+    await setFollow('../x', true);
+    expect(sentRequest().url).toBe('/api/profiles/..%2Fx/follow');
   });
 });
