@@ -139,6 +139,21 @@ export const GIFT_POT_STATUSES = [
 ] as const;
 export type GiftPotStatus = (typeof GIFT_POT_STATUSES)[number];
 
+/** The statuses in which an owner without a payout account is asked to set one up. */
+export const GIFT_POT_PAYOUT_SETUP_STATUSES: ReadonlySet<string> = new Set([
+  'awaiting_purchase_proof',
+  'awaiting_member_confirmation',
+  'awaiting_more_proof',
+  'approved_for_payout',
+  'payout_failed'
+]);
+
+/** The statuses in which members answer the owner's purchase proof. */
+export const GIFT_POT_REVIEW_STATUSES: ReadonlySet<string> = new Set([
+  'awaiting_member_confirmation',
+  'proof_submitted'
+]);
+
 export interface GiftPotConfirmationSummary {
   confirmed: number;
   pending: number;

@@ -1,19 +1,8 @@
 // What the gift pot panel shows for each status of the pot, and how it writes its money and counts.
 import { DEFAULT_CURRENCY } from '$lib/core/currency';
-import type { GiftPot, GiftPotConfirmationSummary } from './contract';
+import { GIFT_POT_REVIEW_STATUSES, type GiftPot, type GiftPotConfirmationSummary } from './contract';
 
-export const GIFT_POT_PAYOUT_SETUP_STATUSES: ReadonlySet<string> = new Set([
-  'awaiting_purchase_proof',
-  'awaiting_member_confirmation',
-  'awaiting_more_proof',
-  'approved_for_payout',
-  'payout_failed'
-]);
-
-export const GIFT_POT_REVIEW_STATUSES: ReadonlySet<string> = new Set([
-  'awaiting_member_confirmation',
-  'proof_submitted'
-]);
+export { GIFT_POT_PAYOUT_SETUP_STATUSES, GIFT_POT_REVIEW_STATUSES } from './contract';
 
 interface StatusRow {
   label: string;

@@ -12,6 +12,7 @@ import { handleBroadcastRest } from '../realtime/hub.js';
 import { readSettings } from '../settings';
 import { handleGoogleConsent } from '../sim/google';
 import { handleMailboxRequest, MAILBOX_JSON_PATH, MAILBOX_PATH } from '../sim/mailbox';
+import { handlePaymentProvider, isPaymentProviderPath } from '../sim/payments';
 
 export const BROADCAST_PATH = '/realtime/v1/api/broadcast';
 
@@ -108,5 +109,6 @@ export async function handleBackendRequest(
   if (path === MAILBOX_PATH || path === MAILBOX_JSON_PATH)
     return handleMailboxRequest(request, url, clientAddress);
   if (path === GOOGLE_CONSENT_PATH) return handleGoogleConsent(request, url);
+  if (isPaymentProviderPath(path)) return handlePaymentProvider(request, url);
   return null;
 }

@@ -18,10 +18,20 @@ import {
 import { demoShopProductAt } from './demoShop';
 import { toggleWishlistFavourite } from './favourite';
 import { readItemFields, readMoneyText } from './itemFields';
-import { findItem, isInviteCandidate, listItems, listMemberships, membershipStatus } from './queries';
+import {
+  findItem,
+  isInviteCandidate,
+  listItems,
+  listMemberships,
+  listOffers,
+  membershipStatus
+} from './queries';
 import { convertMoney } from './rates';
 import { insertItemCopy, insertMembership, upsertOffer } from './store';
 import { canCopyInto, canEditItems, canManageMembers } from './rules';
+import { currentTime } from './clock';
+import { fundraiserFigures } from './giftPot';
+import { fundedItemIds, listPayments, potHoldsMoney, readPotRow, settleGiftPot } from './potState';
 import {
   SECRET_SANTA_MIN_MEMBERS,
   clearSecretSantaDraw,
@@ -55,6 +65,7 @@ async function begin(
   const db = getDb();
   const found = readableList(db, event.params.id ?? '', userId);
   if (!found) return fail(404, { ...extra(form), [errorKey]: WISHLIST_NOT_FOUND });
+  settleGiftPot(db, found.wishlist.id, currentTime());
   return { db, userId, form, ...found };
 }
 
@@ -74,6 +85,19 @@ function memberIdsOf(db: Db, wishlist: ReadableList['wishlist']): string[] {
 }
 
 const ITEM_NOT_ON_LIST = 'This item is not on this list.';
+const FUNDED_ITEM =
+  'This item is paid for through the Gift Pot. Its price stays as it is until the pot is paid out or refunded.';
+const FUNDED_ITEM_DELETE =
+  'This item is paid for through the Gift Pot. It can be deleted once the pot is paid out or refunded.';
+const PAID_MEMBER =
+  'This member has paid into the Gift Pot and can be removed once it is paid out or refunded.';
+const POT_HOLDS_PAYMENTS = "Secret Santa can't be turned on while the Gift Pot holds payments.";
+const OFFERS_LOCKED = 'The Gift Pot has payments now, so this offer stays as it was paid for.';
+
+/** Whether the item is one the pot's paid money is for. */
+function isFundedItem(db: Db, wishlistId: string, itemId: string): boolean {
+  return potHoldsMoney(db, wishlistId) && fundedItemIds(db, wishlistId).includes(itemId);
+}
 
 async function updateItems(event: WishlistActionEvent) {
   const context = await begin(event, 'updateItemsError', () => ({ wishlistId: event.params.id ?? '' }));
@@ -131,6 +155,10 @@ async function editItem(event: WishlistActionEvent) {
     });
   }
   const { values } = read;
+  const repriced = values.price !== stored.price || values.currency !== stored.currency;
+  if (repriced && isFundedItem(db, wishlist.id, itemId)) {
+    return fail(409, { editItemId: itemId, editItemValues: read.posted, editItemError: FUNDED_ITEM });
+  }
   db.prepare(
     `UPDATE wishlist_items SET title = @title, description = @description,
        shop = CASE WHEN @keepShop THEN shop ELSE @shop END, product_url = @productUrl, price = @price,
@@ -158,6 +186,7 @@ async function deleteItem(event: WishlistActionEvent) {
   const { db, wishlist, access, form } = context;
   const itemId = formText(form, 'item_id');
   if (!canEditItems(access)) return fail(403, { deleteItemError: MEMBERS_ONLY });
+  if (isFundedItem(db, wishlist.id, itemId)) return fail(409, { deleteItemError: FUNDED_ITEM_DELETE });
   const removed = db
     .prepare('DELETE FROM wishlist_items WHERE id = ? AND wishlist_id = ?')
     .run(itemId, wishlist.id).changes;
@@ -221,6 +250,8 @@ async function removeMember(event: WishlistActionEvent) {
   const membershipId = formText(form, 'collaborator_id');
   const membership = listMemberships(db, wishlist.id).find((candidate) => candidate.id === membershipId);
   if (!membership) return fail(404, { removeMemberError: 'This member is not on this list.' });
+  const paid = listPayments(db, wishlist.id).some((payment) => payment.user_id === membership.profile.id);
+  if (paid && potHoldsMoney(db, wishlist.id)) return fail(409, { removeMemberError: PAID_MEMBER });
   db.transaction(() => {
     db.prepare('DELETE FROM fundraiser_offers WHERE wishlist_id = ? AND user_id = ?').run(
       wishlist.id,
@@ -242,6 +273,7 @@ async function toggleSecretSanta(event: WishlistActionEvent) {
     return fail(400, { secretSantaError: 'Choose whether Secret Santa is on or off.' });
   }
   if (requested === 'true') {
+    if (potHoldsMoney(db, wishlist.id)) return fail(409, { secretSantaError: POT_HOLDS_PAYMENTS });
     if (memberCountOf(db, wishlist.id) < SECRET_SANTA_MIN_MEMBERS) {
       return fail(400, { secretSantaError: 'Secret Santa needs at least 2 members besides you.' });
     }
@@ -290,7 +322,17 @@ async function saveFundraiserOffer(event: WishlistActionEvent) {
   }
   const currency = supportedCurrencyCode(values.fundraiserValues.currency);
   if (currency === null) return fail(400, { ...values, fundraiserError: 'Choose a supported currency.' });
+  // A paid contribution was for the offers as they stood; once the pot is funded no offer moves at all.
+  const pot = readPotRow(db, wishlist.id);
+  const hasPaid = listPayments(db, wishlist.id).some((payment) => payment.user_id === userId);
+  if (potHoldsMoney(db, wishlist.id) && (hasPaid || pot?.status !== 'ready_for_contributor_payment')) {
+    return fail(409, { ...values, fundraiserError: OFFERS_LOCKED });
+  }
   const target = supportedCurrencyCode(item.currency);
+  const coveredBefore = fundraiserFigures(
+    listItems(db, wishlist.id),
+    listOffers(db, wishlist.id)
+  ).allCompleted;
   const offer = upsertOffer(db, {
     wishlistId: wishlist.id,
     itemId: item.id,
@@ -302,7 +344,26 @@ async function saveFundraiserOffer(event: WishlistActionEvent) {
         ? { amount: convertMoney(amount, currency, target), currency: target }
         : null
   });
+  notifyWhenFullyCovered(db, wishlist, userId, coveredBefore);
   return { fundraiserOffer: offer, fundraiserSuccess: 'Offer saved.' };
+}
+
+/** Tells the owner once the offers cover every item, unless the owner's own offer did it. */
+function notifyWhenFullyCovered(
+  db: Db,
+  wishlist: ReadableList['wishlist'],
+  actorId: string,
+  coveredBefore: boolean
+): void {
+  if (coveredBefore || actorId === wishlist.user_id) return;
+  if (!fundraiserFigures(listItems(db, wishlist.id), listOffers(db, wishlist.id)).allCompleted) return;
+  if (!readNotificationPreferences(db, wishlist.user_id).fundraiserUpdates) return;
+  recordNotification(db, {
+    recipientId: wishlist.user_id,
+    kind: 'wishlist_fundraiser_completed',
+    sourceId: wishlist.id,
+    wishlistId: wishlist.id
+  });
 }
 
 /** The ten enhanced actions of the wishlist page; the plain delete and the gift pot's come with the page. */

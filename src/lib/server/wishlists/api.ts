@@ -5,6 +5,8 @@ import { getDb } from '../db';
 import { HttpError, readJsonObject, requireUser, requiredString } from '../http';
 import { WISHLIST_NOT_FOUND, readableList, OWNER_ONLY } from './access';
 import { inviteOptionsOf, supplementalFor } from './load';
+import { currentTime } from './clock';
+import { settleGiftPot } from './potState';
 import { listTargetCards } from './queries';
 import { canManageMembers } from './rules';
 
@@ -19,7 +21,10 @@ function listOfQuery(event: ApiEvent) {
 
 /** GET ?id=: the gift pot and fundraiser details the viewer may see. */
 export function wishlistDetailResponse(event: ApiEvent): Response {
-  return json(supplementalFor(getDb(), listOfQuery(event)));
+  const db = getDb();
+  const found = listOfQuery(event);
+  settleGiftPot(db, found.wishlist.id, currentTime());
+  return json(supplementalFor(db, found));
 }
 
 /** GET ?id=: whom the owner may invite, and who is in or invited already. */

@@ -12,7 +12,9 @@ import {
 import { getDb, type Db } from '../db';
 import { publicSiteUrl } from '../http';
 import { readableList, WISHLIST_NOT_FOUND, type ReadableList } from './access';
+import { currentTime } from './clock';
 import { buildSupplemental } from './giftPot';
+import { readStoredPot, settleGiftPot } from './potState';
 import {
   collaboratorOf,
   isSavedBy,
@@ -62,8 +64,16 @@ export function supplementalFor(
     items,
     offers: listOffers(db, wishlist.id),
     viewerId: access.userId,
-    viewerIsMember: isMember(access)
+    viewerIsMember: isMember(access),
+    stored: readStoredPot(db, wishlist.id, wishlist.user_id)
   });
+}
+
+/** The list as the viewer may see it, its gift pot moved on by whatever came due since the last look. */
+function settledReadableList(db: Db, wishlistId: string, userId: string | null): ReadableList {
+  const found = requireReadableList(db, wishlistId, userId);
+  settleGiftPot(db, found.wishlist.id, currentTime());
+  return found;
 }
 
 export function loadWishlistPage(event: LoadEvent): WishlistPageData {
@@ -71,7 +81,7 @@ export function loadWishlistPage(event: LoadEvent): WishlistPageData {
   event.depends(wishlistReloadKey(wishlistId));
   const db = getDb();
   const viewerId = event.locals.user?.id ?? null;
-  const found = requireReadableList(db, wishlistId, viewerId);
+  const found = settledReadableList(db, wishlistId, viewerId);
   const { wishlist, access } = found;
   const member = isMember(access);
 

@@ -1,7 +1,7 @@
 import type { RequestEvent } from '@sveltejs/kit';
 import { describe, expect, it } from 'vitest';
 import { runAction } from '../accounts/testing/actionEvent';
-import { PAYMENTS_UNAVAILABLE, plainWishlistActions } from './plainActions';
+import { plainWishlistActions } from './plainActions';
 import { actionEventFor, listWorld, wishlistTables, type ListWorld } from './testing/world';
 
 type PlainAction = keyof typeof plainWishlistActions;
@@ -46,24 +46,5 @@ describe('deleteWishlist', () => {
     const world = listWorld();
     const outcome = await post('deleteWishlist', 'no-such-list', world.owner);
     expect(outcome).toMatchObject({ type: 'failure', status: 404, data: { wishlistId: 'no-such-list' } });
-  });
-});
-
-describe('gift pot steps', () => {
-  const steps = (Object.keys(plainWishlistActions) as PlainAction[]).filter(
-    (name) => name !== 'deleteWishlist'
-  );
-
-  it.each(steps)('%s refuses plainly, charging nothing', async (name) => {
-    const world = listWorld();
-    const before = wishlistTables(world.db);
-    const outcome = await post(name, world.listId, world.collaborators[0]);
-    expect(outcome).toMatchObject({ type: 'failure', data: { paymentError: PAYMENTS_UNAVAILABLE } });
-    expect(wishlistTables(world.db)).toEqual(before);
-    expect(await post(name, world.listId, null)).toEqual({
-      type: 'redirect',
-      status: 303,
-      location: '/login'
-    });
   });
 });

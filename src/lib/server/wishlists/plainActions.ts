@@ -3,10 +3,14 @@ import { fail, redirect, type RequestEvent } from '@sveltejs/kit';
 import { readForm } from '../formReader';
 import { getDb } from '../db';
 import { OWNER_ONLY, WISHLIST_NOT_FOUND, readableList, signedInUserId } from './access';
+import { currentTime } from './clock';
+import { giftPotActions } from './giftPotActions';
+import { potHoldsMoney, settleGiftPot } from './potState';
 
 type PlainActionEvent = Pick<RequestEvent, 'locals' | 'request'> & { params: { id?: string } };
 
-export const PAYMENTS_UNAVAILABLE = 'Gift pot payments are not available yet. Nothing was charged.';
+export const LIST_HOLDS_PAYMENTS =
+  'This list has payments in its Gift Pot. It can be deleted once they are paid out or refunded.';
 
 async function deleteWishlist(event: PlainActionEvent) {
   const userId = signedInUserId(event);
@@ -17,23 +21,14 @@ async function deleteWishlist(event: PlainActionEvent) {
   const found = readableList(db, wishlistId, userId);
   if (!found) return fail(404, { wishlistId, wishlistError: WISHLIST_NOT_FOUND });
   if (!found.access.isOwner) return fail(403, { wishlistId, wishlistError: OWNER_ONLY });
+  settleGiftPot(db, wishlistId, currentTime());
+  if (potHoldsMoney(db, wishlistId)) return fail(409, { wishlistId, wishlistError: LIST_HOLDS_PAYMENTS });
   // Items, memberships, saves, offers and Secret Santa rows go with the list.
   db.prepare('DELETE FROM wishlists WHERE id = ? AND user_id = ?').run(wishlistId, userId);
   redirect(303, '/profile');
 }
 
-/** Until checkout and payouts exist, every payment step is refused plainly, so no post lands on an error page. */
-async function paymentUnavailable(event: PlainActionEvent) {
-  signedInUserId(event);
-  return fail(501, { paymentError: PAYMENTS_UNAVAILABLE });
-}
-
 export const plainWishlistActions = {
   deleteWishlist,
-  completeFundraiserPayment: paymentUnavailable,
-  createStripeConnectOnboardingLink: paymentUnavailable,
-  uploadPurchaseProof: paymentUnavailable,
-  confirmPurchaseProof: paymentUnavailable,
-  requestMoreProof: paymentUnavailable,
-  disputePurchaseProof: paymentUnavailable
+  ...giftPotActions
 };

@@ -4,6 +4,7 @@ import notificationsPush from './003-notifications-push';
 import reports from './004-reports';
 import settings from './005-settings';
 import wishlists from './006-wishlists';
+import giftPot from './007-gift-pot';
 
 /** Applied in order, each once. Append new migrations; never edit one that has shipped. */
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
@@ -12,5 +13,6 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 3, name: 'notifications-push', sql: notificationsPush },
   { version: 4, name: 'reports', sql: reports },
   { version: 5, name: 'settings', sql: settings },
-  { version: 6, name: 'wishlists', sql: wishlists }
+  { version: 6, name: 'wishlists', sql: wishlists },
+  { version: 7, name: 'gift-pot', sql: giftPot }
 ];

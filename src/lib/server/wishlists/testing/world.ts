@@ -85,7 +85,7 @@ export type WishlistActionName = keyof typeof wishlistActions;
 export function actionEventFor(
   listId: string,
   userId: string | null,
-  fields: Record<string, string> = {}
+  fields: Record<string, string | Blob> = {}
 ): RequestEvent {
   return {
     locals: { user: userId ? { id: userId } : null, session: null },
@@ -114,7 +114,14 @@ export function wishlistTables(db: Db): Record<string, unknown[]> {
     'fundraiser_offers',
     'secret_santa_settings',
     'secret_santa_pairs',
-    'notification_events'
+    'notification_events',
+    'gift_pots',
+    'gift_pot_checkouts',
+    'gift_pot_payments',
+    'gift_pot_proofs',
+    'gift_pot_confirmations',
+    'payout_accounts',
+    'payout_onboardings'
   ];
   return Object.fromEntries(
     tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()])
