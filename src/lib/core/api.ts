@@ -199,3 +199,11 @@ export function errorMessage(error: unknown, fallback: string): string {
   if (error instanceof ApiError && error.message.trim() !== '') return error.message;
   return fallback;
 }
+
+/**
+ * The server's own text of a failed request (its `message`, else its `error`), else the caller's sentence: a
+ * lost connection or a bare status is told in the product's words.
+ */
+export function serverMessage(error: unknown, fallback: string): string {
+  return (error instanceof ApiError ? replyMessage(error.body, API_REPLY_FIELDS) : null) ?? fallback;
+}

@@ -48,6 +48,13 @@ export function supportedCurrencyCode(value: string | null | undefined): Support
   return SUPPORTED_CODES.has(code) ? (code as SupportedCurrencyCode) : null;
 }
 
+const EPSILON = 2 ** -52;
+
+/** Rounds to cents, halves up; the epsilon keeps 1.005 (stored as 1.00499...) from rounding down. */
+export function roundMoney(value: number): number {
+  return Math.round((value + EPSILON) * 100) / 100;
+}
+
 /** An absolute http(s) address as the URL parser writes it back, or null when it may not be linked. */
 export function toSafeHttpUrl(text: string | null | undefined): string | null {
   const trimmed = typeof text === 'string' ? text.trim() : '';

@@ -15,11 +15,23 @@ export const BUSY_WORDS = [
   'Verifying'
 ] as const;
 
-const BUSY_LABEL = new RegExp(`^(?:${BUSY_WORDS.join('|')})(?!\\w)[\\s\\S]*\\.\\.\\.$`);
+const patterns = new Map<readonly string[], RegExp>();
 
-/** Whether a button label or status text stands for work in progress and is drawn as `LoadingText`. */
-export function isBusyLabel(text: unknown): text is string {
-  return typeof text === 'string' && BUSY_LABEL.test(text.trim());
+function busyPattern(words: readonly string[]): RegExp {
+  let pattern = patterns.get(words);
+  if (!pattern) {
+    pattern = new RegExp(`^(?:${words.join('|')})(?!\\w)[\\s\\S]*\\.\\.\\.$`);
+    patterns.set(words, pattern);
+  }
+  return pattern;
+}
+
+/**
+ * Whether a button label or status text stands for work in progress and is drawn as `LoadingText`. A component
+ * whose texts announce other kinds of work passes its own list of leading words.
+ */
+export function isBusyLabel(text: unknown, words: readonly string[] = BUSY_WORDS): text is string {
+  return typeof text === 'string' && busyPattern(words).test(text.trim());
 }
 
 /** The visible part of a loading label: trimmed, without one final "..." and the blanks before it. */

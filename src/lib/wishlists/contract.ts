@@ -74,6 +74,27 @@ export interface WishlistItem {
   created_at: string;
 }
 
+/**
+ * The products tab of the search endpoint: the add-item page searches it too, so it is agreed on here and the
+ * search area's contract passes it on.
+ */
+export const SEARCH_PATH = '/api/search';
+
+/** `limit` runs from 1 to this; `offset` is any whole number from 0. */
+export const SEARCH_LIMIT_MAX = 50;
+export const SEARCH_LIMIT_DEFAULT = 10;
+
+/** An item of a public, approved list, with the list it sits on. */
+export interface PublicProduct extends WishlistItem {
+  wishlist: { id: string; title: string };
+}
+
+/** GET `?tab=products&q=&offset=&limit=`. */
+export interface ProductSearchReply {
+  items: PublicProduct[];
+  hasMore: boolean;
+}
+
 /** A membership flattened with the member's profile; `id` is the membership's, `user_id` the member's. */
 export interface WishlistCollaborator extends Omit<ProfileSummary, 'id'> {
   id: string;
@@ -285,12 +306,7 @@ export const ITEM_SHOP_MAX_LENGTH = 100;
 /** Prices and offers carry at most this many decimals; a comma may stand for the point. */
 export const MONEY_DECIMALS = 2;
 
-const EPSILON = 2 ** -52;
-
-/** Rounds to cents, halves up; the epsilon keeps 1.005 (stored as 1.00499...) from rounding down. */
-export function roundMoney(value: number): number {
-  return Math.round((value + EPSILON) * 100) / 100;
-}
+export { roundMoney } from '$lib/core/contract';
 
 /** What the page's form actions answer, each key optional; a key the action does not set is absent. */
 export interface WishlistFormRecord {

@@ -1,40 +1,9 @@
 // Parsing, rounding and writing money on the wishlist page. Amounts are plain numbers in their currency's unit.
-import { DEFAULT_CURRENCY } from '$lib/core/currency';
-import { roundMoney, type WishlistItem } from './contract';
+import { formatMoney } from '$lib/core/money';
+import type { WishlistItem } from './contract';
 
+export { formatMoney, parseCurrencyCode } from '$lib/core/money';
 export { roundMoney } from './contract';
-
-const MONEY_LOCALE = 'en-NL';
-
-/** The trimmed, upper-cased code when it is three letters A to Z (supported or not), else null. */
-export function parseCurrencyCode(value: string | null | undefined): string | null {
-  if (typeof value !== 'string') return null;
-  const code = value.trim().toUpperCase();
-  return /^[A-Z]{3}$/.test(code) ? code : null;
-}
-
-/**
- * An amount in its currency, written by the platform for a valid code, else as two decimals and the code.
- * A code left out altogether means euros; a code given as null or "" means none.
- */
-export function formatMoney(
-  amount: number | null | undefined,
-  ...code: [currency?: string | null]
-): string | null {
-  if (typeof amount !== 'number' || !Number.isFinite(amount)) return null;
-  const given = code.length === 0 ? DEFAULT_CURRENCY : code[0];
-  const valid = parseCurrencyCode(given);
-  if (valid !== null) {
-    try {
-      return new Intl.NumberFormat(MONEY_LOCALE, { style: 'currency', currency: valid }).format(amount);
-    } catch {
-      // A code the platform does not know is written by hand below.
-    }
-  }
-  const plain = roundMoney(amount).toFixed(2);
-  const label = typeof given === 'string' ? given.trim().toUpperCase() : '';
-  return label === '' ? plain : `${plain} ${label}`;
-}
 
 export function itemPriceText(item: Pick<WishlistItem, 'price' | 'currency'>): string {
   return formatMoney(item.price, item.currency) ?? 'No price listed';
