@@ -136,10 +136,10 @@ describe('toggleFollowFor', () => {
 });
 
 describe('POST /api/profiles/[userId]/follow', () => {
-  function post(userId: string, user: { id: string } | null) {
+  function post(userId: string, user: { id: string } | null, body?: string) {
     const url = new URL(`http://localhost/api/profiles/${userId}/follow`);
     const event = {
-      request: new Request(url, { method: 'POST' }),
+      request: new Request(url, { method: 'POST', body, headers: { 'content-type': 'application/json' } }),
       url,
       params: { userId },
       locals: { user, session: null }
@@ -166,4 +166,24 @@ describe('POST /api/profiles/[userId]/follow', () => {
     expect(await response.json()).toEqual({ message });
     expect(followRows()).toEqual([]);
   });
+
+  it('sets the state a body asks for, whatever it was, and tells of a new follow once', async () => {
+    const asked = async (follow: boolean) =>
+      (await post(BEN, { id: ANA }, JSON.stringify({ follow }))).json();
+    expect(await asked(true)).toEqual({ following: true, followersCount: 1 });
+    expect(await asked(true)).toEqual({ following: true, followersCount: 1 });
+    expect(await asked(false)).toEqual({ following: false, followersCount: 0 });
+    expect(await asked(false)).toEqual({ following: false, followersCount: 0 });
+    expect(heard).toHaveLength(1);
+  });
+
+  it.each(['{"follow": "yes"}', '{"follow": null}', '[true]', '{"follow":'])(
+    'refuses the body %s with a 400 and changes nothing',
+    async (body) => {
+      const response = await post(BEN, { id: ANA }, body);
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({ message: expect.any(String) });
+      expect(followRows()).toEqual([]);
+    }
+  );
 });

@@ -1,7 +1,7 @@
 import type { FollowReply } from '$lib/profiles/contract';
 import { readNotificationPreferences } from '../accountSettings/notifications';
 import { nowIso, type Db } from '../db';
-import { HttpError } from '../http';
+import { HttpError, readJsonObject } from '../http';
 import { insertNotification } from '../notifications';
 import { publishChange } from '../realtime/hub.js';
 
@@ -32,17 +32,29 @@ function toldOfFollowSince(db: Db, followerId: string, targetId: string, since: 
 
 /** Follows the target when the follower does not yet, unfollows otherwise; the follow tells the target. */
 export function toggleFollowFor(db: Db, followerId: string, targetId: string): FollowState {
+  return setFollowFor(db, followerId, targetId);
+}
+
+/**
+ * Sets the follow to `follow`, doing nothing when it already is so; without `follow`, toggles. A new follow
+ * tells the target.
+ */
+export function setFollowFor(db: Db, followerId: string, targetId: string, follow?: boolean): FollowState {
   if (followerId === targetId) throw new HttpError(400, 'You cannot follow yourself.');
 
   const result = db.transaction(() => {
     const target = db.prepare('SELECT id FROM profiles WHERE id = ?').get(targetId);
     if (!target) throw new HttpError(404, 'This user does not exist.');
 
-    const removed = db
-      .prepare('DELETE FROM follows WHERE follower_id = ? AND following_id = ?')
-      .run(followerId, targetId);
+    const existing = Boolean(
+      db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND following_id = ?').get(followerId, targetId)
+    );
+    const following = follow ?? !existing;
+    if (existing && !following) {
+      db.prepare('DELETE FROM follows WHERE follower_id = ? AND following_id = ?').run(followerId, targetId);
+    }
     let notification: Record<string, unknown> | null = null;
-    if (removed.changes === 0) {
+    if (!existing && following) {
       const createdAt = nowIso();
       addFollow(db, followerId, targetId, createdAt);
       // The followed user chose in their settings whether new followers appear in their notifications.
@@ -65,10 +77,18 @@ export function toggleFollowFor(db: Db, followerId: string, targetId: string): F
       .get(targetId) as {
       count: number;
     };
-    return { following: removed.changes === 0, followersCount: count, notification };
+    return { following, followersCount: count, notification };
   })();
 
   // Only after the commit, so a subscriber never hears of a row that was rolled back.
   if (result.notification) publishChange('notification_events', 'INSERT', result.notification);
   return { following: result.following, followersCount: result.followersCount };
+}
+
+/** The state a follow post asks for: `{follow: true|false}`, or undefined for a bodiless toggle. */
+export async function readFollowRequest(request: Request): Promise<boolean | undefined> {
+  const body = await readJsonObject(request);
+  if (!('follow' in body)) return undefined;
+  if (typeof body.follow !== 'boolean') throw new HttpError(400, 'The field "follow" must be true or false.');
+  return body.follow;
 }

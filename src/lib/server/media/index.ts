@@ -2,7 +2,14 @@ export { detectImageType, type ImageType } from './detect';
 export { readImageUpload, NOT_AN_IMAGE_MESSAGE, IMAGE_TOO_LARGE_MESSAGE } from './upload';
 export { processImage, VARIANT_SIZES, type ProcessedImage, type EncodedVariant } from './process';
 export { storeImageAsset, insertImageAsset, type NewImageAsset } from './store';
-export { mediaAssetRecord, mediaUrl, mediaFilePath, type MediaAssetRow } from './record';
+export {
+  assetColumns,
+  assetOf,
+  mediaAssetRecord,
+  mediaUrl,
+  mediaFilePath,
+  type MediaAssetRow
+} from './record';
 export {
   VARIANT_NAMES,
   type MediaAssetRecord,

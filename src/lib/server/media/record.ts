@@ -57,3 +57,31 @@ export function mediaAssetRecord(row: MediaAssetRow): MediaAssetRecord {
     blur_sensitive: Boolean(row.blur_sensitive)
   };
 }
+
+const ASSET_COLUMNS = [
+  'id',
+  'variants',
+  'moderation_status',
+  'blur_data_url',
+  'dominant_color',
+  'blur_sensitive'
+];
+
+/** The select list of an asset joined as `table`, each column named with `prefix`; both are fixed names. */
+export function assetColumns(table: string, prefix: string): string {
+  return ASSET_COLUMNS.map((column) => `${table}.${column} AS ${prefix}${column}`).join(', ');
+}
+
+/** The asset in a row selected with `assetColumns`; null when the join found none. */
+export function assetOf(row: Record<string, unknown>, prefix: string): MediaAssetRecord | null {
+  const id = row[`${prefix}id`];
+  if (typeof id !== 'string') return null;
+  return mediaAssetRecord({
+    id,
+    variants: row[`${prefix}variants`] as string | null,
+    moderation_status: row[`${prefix}moderation_status`] as string | null,
+    blur_data_url: row[`${prefix}blur_data_url`] as string | null,
+    dominant_color: row[`${prefix}dominant_color`] as string | null,
+    blur_sensitive: row[`${prefix}blur_sensitive`] as number | null
+  });
+}

@@ -51,6 +51,8 @@ export interface NewNotification {
   targetUserId?: string | null;
   wishlistId?: string | null;
   itemId?: string | null;
+  postId?: string | null;
+  commentId?: string | null;
   seenAt?: string | null;
   createdAt?: string;
 }
@@ -60,8 +62,8 @@ export function insertNotification(db: Db, notification: NewNotification): Recor
   return db
     .prepare(
       `INSERT INTO notification_events (id, recipient_id, actor_id, kind, source_id, message, target_user_id,
-         wishlist_id, item_id, seen_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`
+         wishlist_id, item_id, post_id, comment_id, seen_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`
     )
     .get(
       randomUUID(),
@@ -73,6 +75,8 @@ export function insertNotification(db: Db, notification: NewNotification): Recor
       notification.targetUserId ?? null,
       notification.wishlistId ?? null,
       notification.itemId ?? null,
+      notification.postId ?? null,
+      notification.commentId ?? null,
       notification.seenAt ?? null,
       notification.createdAt ?? nowIso()
     ) as Record<string, unknown>;

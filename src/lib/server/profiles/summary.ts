@@ -1,5 +1,6 @@
 // A profile summary read in the same query as what it stands beside (a notification's actor, a member...).
 import type { ProfileSummary } from '$lib/profiles/contract';
+import type { Db } from '../db';
 import { mediaAssetRecord } from '../media';
 
 const PROFILE_COLUMNS = ['id', 'username', 'first_name', 'last_name', 'avatar_url', 'is_official'] as const;
@@ -72,4 +73,15 @@ export function profileSummaryOf<P extends string = ''>(
       : null,
     is_official: Boolean(column('is_official'))
   };
+}
+
+/** The summary of one profile; null when there is none. */
+export function findProfileSummary(db: Db, userId: string): ProfileSummary | null {
+  const row = db
+    .prepare(
+      `SELECT ${profileSummaryColumns('p', 'a')} FROM profiles p LEFT JOIN media_assets a ON a.id = p.avatar_asset_id
+       WHERE p.id = ?`
+    )
+    .get(userId) as ProfileSummaryRow | undefined;
+  return row ? profileSummaryOf(row) : null;
 }

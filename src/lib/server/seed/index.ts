@@ -11,6 +11,7 @@ import { convertMoney } from '../wishlists/rates';
 import { replaceSecretSantaDraw, setSecretSantaEnabled } from '../wishlists/secretSanta';
 import { addSave, insertItem, insertMembership, insertWishlist, upsertOffer } from '../wishlists/store';
 import { chooseDemoPassword } from './password';
+import { insertDemoPosts, POST_PICTURES } from './posts';
 import { avatarSvg, communitySvg, productSvg, renderSvg } from './pictures';
 import {
   ADA_NOTIFICATIONS,
@@ -47,6 +48,7 @@ interface Pictures {
   avatars: ProcessedImage[];
   items: ProcessedImage[][];
   communities: ProcessedImage[];
+  posts: ProcessedImage[];
 }
 
 function drawPictures(): Promise<Pictures> {
@@ -57,8 +59,9 @@ function drawPictures(): Promise<Pictures> {
         Promise.all(list.items.map((item) => picture(productSvg(item.shape, item.colour))))
       )
     ),
-    Promise.all(COMMUNITIES.map((c) => picture(communitySvg(c.colour, c.emblem))))
-  ]).then(([avatars, items, communities]) => ({ avatars, items, communities }));
+    Promise.all(COMMUNITIES.map((c) => picture(communitySvg(c.colour, c.emblem)))),
+    Promise.all(POST_PICTURES.map(([shape, colour]) => picture(productSvg(shape, colour))))
+  ]).then(([avatars, items, communities, posts]) => ({ avatars, items, communities, posts }));
 }
 
 function insertWorld(db: Db, pictures: Pictures, passwordHashes: string[]): void {
@@ -218,6 +221,8 @@ function insertWorld(db: Db, pictures: Pictures, passwordHashes: string[]): void
       insertMember.run(randomUUID(), id, user(member), role, hoursAgo(24 * 14 - memberIndex, now));
     });
   });
+
+  insertDemoPosts(db, { now, user, list: (key) => listIds.get(key)!, pictures: pictures.posts });
 
   for (const note of ADA_NOTIFICATIONS) {
     const actorId = note.actor ? user(note.actor) : null;

@@ -17,7 +17,10 @@ const TABLES = [
   'follows',
   'communities',
   'community_members',
-  'notification_events'
+  'notification_events',
+  'posts',
+  'post_comments',
+  'post_likes'
 ];
 
 function counts(db: Db): Record<string, number> {
@@ -126,6 +129,50 @@ describe('seedIfEmpty with the demo password set', () => {
       expect(item.image_url).toBe(`/media/${item.media_asset_id}/medium.webp`);
     }
     expect((await serve(String(items[0].image_url))).status).toBe(200);
+  });
+
+  it('posts two weeks of posts by everyone, with pictures, lists, cards, tags and the counts that match', async () => {
+    const number = (sql: string) => db.prepare(sql).pluck().get() as number;
+    expect(number('SELECT COUNT(*) FROM posts')).toBe(40);
+    expect(number('SELECT COUNT(DISTINCT user_id) FROM posts')).toBe(5);
+    const hours = (sql: string) =>
+      (Date.now() - Date.parse(db.prepare(sql).pluck().get() as string)) / 3_600_000;
+    expect(hours('SELECT MIN(created_at) FROM posts')).toBeGreaterThan(24 * 12);
+    expect(hours('SELECT MIN(created_at) FROM posts')).toBeLessThan(24 * 14);
+    expect(number('SELECT COUNT(DISTINCT post_id) FROM post_media')).toBe(13);
+    expect(number('SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM post_media GROUP BY post_id)')).toBe(3);
+    expect(
+      number(`SELECT COUNT(*) FROM posts p WHERE p.image_url IS NOT NULL
+              AND NOT EXISTS (SELECT 1 FROM post_media m WHERE m.post_id = p.id)`)
+    ).toBe(1);
+    expect(number("SELECT COUNT(*) FROM posts WHERE moderation_status = 'rejected'")).toBe(1);
+    expect(number('SELECT COUNT(*) FROM posts WHERE wishlist_id IS NOT NULL')).toBeGreaterThan(3);
+    expect(number('SELECT COUNT(*) FROM posts WHERE gratitude_card_id IS NOT NULL')).toBeGreaterThan(2);
+    expect(number('SELECT COUNT(DISTINCT tag) FROM post_tags')).toBe(10);
+    for (const [table, about] of [
+      ['post_comments', 60],
+      ['post_likes', 120],
+      ['post_bookmarks', 20]
+    ] as const) {
+      expect(Math.abs(number(`SELECT COUNT(*) FROM ${table}`) - about), table).toBeLessThanOrEqual(
+        about / 10
+      );
+    }
+    expect(
+      number(`SELECT COUNT(*) FROM posts p WHERE likes_count <> (SELECT COUNT(*) FROM post_likes WHERE post_id = p.id)
+              OR comments_count <> (SELECT COUNT(*) FROM post_comments WHERE post_id = p.id)
+              OR bookmarks_count <> (SELECT COUNT(*) FROM post_bookmarks WHERE post_id = p.id)`)
+    ).toBe(0);
+    const adaNotices = db
+      .prepare(
+        `SELECT DISTINCT n.kind FROM notification_events n JOIN profiles p ON p.id = n.recipient_id
+         WHERE p.username = 'ada' AND n.kind LIKE 'post_%' ORDER BY n.kind`
+      )
+      .pluck()
+      .all();
+    expect(adaNotices).toEqual(['post_comment', 'post_like']);
+    const picture = db.prepare('SELECT image_url FROM post_media LIMIT 1').pluck().get() as string;
+    expect((await serve(picture)).status).toBe(200);
   });
 
   it('gives the lists members, an invitation, saves, pledges and a drawn Secret Santa', () => {

@@ -10,26 +10,8 @@ import type {
   WishlistTarget
 } from '$lib/wishlists/contract';
 import type { Db } from '../db';
-import { mediaAssetRecord, type MediaAssetRecord } from '../media';
+import { assetColumns, assetOf } from '../media';
 import { profileSummaryColumns, profileSummaryOf, type ProfileSummaryRow } from '../profiles/summary';
-
-const assetColumns = (table: string, prefix: string) =>
-  ['id', 'variants', 'moderation_status', 'blur_data_url', 'dominant_color', 'blur_sensitive']
-    .map((column) => `${table}.${column} AS ${prefix}${column}`)
-    .join(', ');
-
-function assetOf(row: Record<string, unknown>, prefix: string): MediaAssetRecord | null {
-  const id = row[`${prefix}id`];
-  if (typeof id !== 'string') return null;
-  return mediaAssetRecord({
-    id,
-    variants: row[`${prefix}variants`] as string | null,
-    moderation_status: row[`${prefix}moderation_status`] as string | null,
-    blur_data_url: row[`${prefix}blur_data_url`] as string | null,
-    dominant_color: row[`${prefix}dominant_color`] as string | null,
-    blur_sensitive: row[`${prefix}blur_sensitive`] as number | null
-  });
-}
 
 /** A list as stored, with its owner. */
 export interface WishlistRecord extends Wishlist {
@@ -299,8 +281,9 @@ export function isOwnOrCollaborated(db: Db, userId: string, wishlistId: string):
 
 const PREVIEW_ITEMS_PER_LIST = 4;
 
-/** The viewer's own and collaborated lists with what a wishlist card draws. */
-export function listTargetCards(db: Db, userId: string): WishlistTarget[] {
+type CardRow = WishlistRow & { items_count: number; collaborators_count: number };
+
+function cardsWhere(db: Db, where: string, params: Record<string, unknown>): WishlistTarget[] {
   const rows = db
     .prepare(
       `SELECT ${WISHLIST_COLUMNS}, ${profileSummaryColumns('o', 'oa', 'owner_')},
@@ -310,10 +293,10 @@ export function listTargetCards(db: Db, userId: string): WishlistTarget[] {
        FROM wishlists w
        JOIN profiles o ON o.id = w.user_id
        LEFT JOIN media_assets oa ON oa.id = o.avatar_asset_id
-       WHERE ${OWN_OR_COLLABORATED}
+       WHERE ${where}
        ORDER BY w.created_at DESC, w.id`
     )
-    .all({ userId }) as Array<WishlistRow & { items_count: number; collaborators_count: number }>;
+    .all(params) as CardRow[];
   const previews = previewItemsOf(
     db,
     rows.map((row) => row.id)
@@ -325,6 +308,18 @@ export function listTargetCards(db: Db, userId: string): WishlistTarget[] {
     collaborators_count: row.collaborators_count,
     items: previews.get(row.id) ?? []
   }));
+}
+
+/** The viewer's own and collaborated lists with what a wishlist card draws. */
+export function listTargetCards(db: Db, userId: string): WishlistTarget[] {
+  return cardsWhere(db, OWN_OR_COLLABORATED, { userId });
+}
+
+/** The lists of these ids with what a wishlist card draws, whoever may read them: the caller checks. */
+export function wishlistCardsByIds(db: Db, ids: readonly string[]): Map<string, WishlistTarget> {
+  if (ids.length === 0) return new Map();
+  const cards = cardsWhere(db, 'w.id IN (SELECT value FROM json_each(@ids))', { ids: JSON.stringify(ids) });
+  return new Map(cards.map((card) => [card.id, card]));
 }
 
 function previewItemsOf(db: Db, wishlistIds: readonly string[]): Map<string, WishlistPreviewItem[]> {

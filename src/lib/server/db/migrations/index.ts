@@ -5,6 +5,7 @@ import reports from './004-reports';
 import settings from './005-settings';
 import wishlists from './006-wishlists';
 import giftPot from './007-gift-pot';
+import posts from './008-posts';
 
 /** Applied in order, each once. Append new migrations; never edit one that has shipped. */
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
@@ -14,5 +15,6 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 4, name: 'reports', sql: reports },
   { version: 5, name: 'settings', sql: settings },
   { version: 6, name: 'wishlists', sql: wishlists },
-  { version: 7, name: 'gift-pot', sql: giftPot }
+  { version: 7, name: 'gift-pot', sql: giftPot },
+  { version: 8, name: 'posts', sql: posts }
 ];

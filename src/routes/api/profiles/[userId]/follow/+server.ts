@@ -1,9 +1,10 @@
 import { json } from '@sveltejs/kit';
 import { getDb } from '$lib/server/db';
 import { jsonEndpoint, requireUser } from '$lib/server/http';
-import { toggleFollowFor } from '$lib/server/follows/follow';
+import { readFollowRequest, setFollowFor } from '$lib/server/follows/follow';
 
-export const POST = jsonEndpoint((event) => {
+export const POST = jsonEndpoint(async (event) => {
   const user = requireUser(event);
-  return json(toggleFollowFor(getDb(), user.id, event.params.userId ?? ''));
+  const follow = await readFollowRequest(event.request);
+  return json(setFollowFor(getDb(), user.id, event.params.userId ?? '', follow));
 });

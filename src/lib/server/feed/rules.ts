@@ -1,0 +1,42 @@
+// Who may see and use which post. The reads, the ranking, the JSON calls and the actions all ask these.
+
+/** What the rules need of a post as its reader stands to it. */
+export interface PostStanding {
+  user_id: string;
+  moderation_status: string;
+  /** The author shows their posts to everyone (else to followers only). */
+  author_posts_public: number | boolean;
+  /** The reader follows the author. */
+  viewer_follows_author: number | boolean;
+}
+
+/** The author's own posts, and others' when shown to everyone or to a follower. */
+export function canSeePost(viewerId: string | null, post: PostStanding): boolean {
+  if (viewerId !== null && post.user_id === viewerId) return true;
+  return Boolean(post.author_posts_public) || (viewerId !== null && Boolean(post.viewer_follows_author));
+}
+
+export function isRejected(post: Pick<PostStanding, 'moderation_status'>): boolean {
+  return post.moderation_status === 'rejected';
+}
+
+/** A rejected post reaches others as a bare header, so they have nothing to like, save or comment on. */
+export function canUsePost(viewerId: string | null, post: PostStanding): boolean {
+  return canSeePost(viewerId, post) && (!isRejected(post) || post.user_id === viewerId);
+}
+
+/** The same rule as `canSeePost`, for a query with the post as `p` and the reader as `@viewerId`. */
+export const SEEABLE_BY_VIEWER = `(p.user_id = @viewerId
+  OR COALESCE((SELECT ps.show_posts_public FROM privacy_settings ps WHERE ps.user_id = p.user_id), 1) = 1
+  OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewerId AND f.following_id = p.user_id))`;
+
+/** The columns `PostStanding` reads, for a query with the post as `p` and the reader as `@viewerId`. */
+export const STANDING_COLUMNS = `p.user_id, p.moderation_status,
+  COALESCE((SELECT ps.show_posts_public FROM privacy_settings ps WHERE ps.user_id = p.user_id), 1)
+    AS author_posts_public,
+  EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewerId AND f.following_id = p.user_id)
+    AS viewer_follows_author`;
+
+export const POST_NOT_FOUND = 'This post was not found.';
+export const OWN_POST_SAVE = 'You cannot save your own post.';
+export const AUTHOR_ONLY_DELETE = 'Only the author can delete this post.';
