@@ -74,7 +74,8 @@ describe('SecretSantaSheet', () => {
     const button = toggle();
     expect(button).toHaveAccessibleName('Disable Secret Santa');
     expect(button).toHaveAttribute('aria-pressed', 'true');
-    expect(button).toHaveTextContent('On');
+    // The state word stands beside the switch, which is named after what it does.
+    expect(button.closest('form')).toHaveTextContent('On');
     expect(button).toBeEnabled();
     expect(button.closest('form')?.querySelector('input[name="enabled"]')).toHaveValue('false');
     expect(screen.getByRole('button', { name: 'Shuffle now' })).toBeDisabled();

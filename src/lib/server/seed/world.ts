@@ -300,6 +300,95 @@ export const WISHLISTS: readonly DemoWishlist[] = [
         colour: '#8e44ad'
       }
     ]
+  },
+  // The lists below each serve one story of the wishlist page's browser journeys, so that journeys running side
+  // by side never change what another one reads.
+  {
+    key: 'chloe-housewarming',
+    owner: 'chloe',
+    title: 'Housewarming party',
+    description: 'Settling into the new flat by the river.',
+    privacy: 'public',
+    templates: ['housewarming'],
+    startInDays: -2,
+    endInDays: 40,
+    likes: 3,
+    views: 21,
+    items: [
+      {
+        product: 'brass-desk-lamp',
+        shape: 'lamp',
+        colour: '#b8862b'
+      }
+    ]
+  },
+  {
+    key: 'ben-book-club',
+    owner: 'ben',
+    title: 'Book club swap',
+    description: 'One book each, and nobody knows who gives to whom.',
+    privacy: 'public',
+    templates: ['world-book-day'],
+    startInDays: -1,
+    endInDays: 30,
+    likes: 5,
+    views: 40,
+    collaborators: ['chloe', 'dev'],
+    items: [
+      {
+        product: 'hardback-novel',
+        shape: 'book',
+        colour: '#5b6c8f'
+      },
+      {
+        product: 'dotted-notebook',
+        shape: 'book',
+        colour: '#d35400'
+      }
+    ]
+  },
+  {
+    key: 'emma-camping',
+    owner: 'emma',
+    title: 'Camping trip',
+    description: 'Gear for the summer by the lakes.',
+    privacy: 'public',
+    templates: ['family-reunion'],
+    startInDays: -4,
+    endInDays: 25,
+    likes: 2,
+    views: 17,
+    collaborators: ['dev'],
+    items: [
+      {
+        product: 'canvas-tote',
+        shape: 'bag',
+        colour: '#6b8e23'
+      },
+      {
+        product: 'field-watch',
+        shape: 'watch',
+        colour: '#2c3e50'
+      },
+      {
+        product: 'olive-tree',
+        shape: 'plant',
+        colour: '#556b2f'
+      }
+    ]
+  },
+  {
+    key: 'dev-desk',
+    owner: 'dev',
+    title: 'Desk setup',
+    description: 'Bits for a tidier desk.',
+    privacy: 'private',
+    templates: ['custom'],
+    startInDays: null,
+    endInDays: null,
+    likes: 0,
+    views: 1,
+    items: []
   }
 ];
 
