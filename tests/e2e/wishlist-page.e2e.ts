@@ -1,6 +1,6 @@
 // The wishlist page in a real Chromium: a member opens one of their lists, looks at an item's overview and
 // walks through it with the browser's own Back and Forward, under the accessibility audit.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { WishlistTargetsReply } from '../../src/lib/wishlists/contract';
 import { expectAccessible } from './support/audit';
@@ -8,18 +8,9 @@ import { signInAs } from './support/auth';
 import { useBrowser } from './support/browser';
 import { baseUrl, demoPassword, demoUsers } from './support/env';
 import { waitForStartup } from './support/startup';
+import { listIdOf, openList, settled } from './support/wishlists';
 
 const session = useBrowser();
-
-async function listIdOf(email: string, title: string): Promise<string> {
-  await signInAs(session.context, baseUrl(), email, demoPassword());
-  const reply = await session.context.request.get('/api/my-wishlist-targets');
-  const { targets } = (await reply.json()) as WishlistTargetsReply;
-  await session.context.clearCookies();
-  const list = targets.find((target) => target.title === title);
-  if (!list) throw new Error(`no list ${title} of ${email}`);
-  return list.id;
-}
 
 async function openOwnList(): Promise<{ page: Page; title: string }> {
   await signInAs(session.context, baseUrl(), demoUsers.ada, demoPassword());
@@ -30,6 +21,25 @@ async function openOwnList(): Promise<{ page: Page; title: string }> {
   await page.goto(`/wish/${encodeURIComponent(list.id)}`);
   await waitForStartup(page);
   return { page, title: list.title };
+}
+
+/** The titles of the list's item cards, in order, as their openers name them. */
+async function itemTitles(page: Page): Promise<string[]> {
+  const labels = await page
+    .locator('li.item-card')
+    .getByRole('button', { name: /^Open .* details$/ })
+    .evaluateAll((openers) => openers.map((opener) => opener.getAttribute('aria-label') ?? ''));
+  return labels.map((label) => label.replace(/^Open /, '').replace(/ details$/, ''));
+}
+
+async function openItemOptions(page: Page, title: string): Promise<Locator> {
+  const card = page
+    .locator('li.item-card')
+    .filter({ has: page.getByRole('button', { name: `Open ${title} details`, exact: true }) });
+  await card.getByRole('button', { name: 'Open item actions' }).click();
+  const options = page.getByRole('dialog', { name: 'Item actions' });
+  await options.waitFor();
+  return options;
 }
 
 describe('the wishlist page', () => {
@@ -45,9 +55,7 @@ describe('the wishlist page', () => {
     const overview = page.getByRole('dialog', { name: `Item overview for ${itemTitle}` });
     await overview.waitFor();
     // The audit reads colours, so it waits until the sheet has faded in.
-    await overview.evaluate((sheet) =>
-      Promise.all(sheet.getAnimations({ subtree: true }).map((animation) => animation.finished))
-    );
+    await settled(overview);
     await expectAccessible(page);
 
     await page.goBack();
@@ -62,16 +70,14 @@ describe('the wishlist page', () => {
   });
 
   it('greets a visitor of a shared link, who saves the list; the address loses share and the menu reads Saved', async () => {
-    const listId = await listIdOf(demoUsers.ada, "Ada's birthday");
+    const listId = await listIdOf(session.context, demoUsers.ada, "Ada's birthday");
     await signInAs(session.context, baseUrl(), demoUsers.dev, demoPassword());
     const page = await session.context.newPage();
     await page.goto(`/wish/${encodeURIComponent(listId)}?share=1&from=feed#items`);
     await waitForStartup(page);
     const prompt = page.getByRole('dialog', { name: 'Shared wishlist options' });
     await prompt.waitFor();
-    await prompt.evaluate((sheet) =>
-      Promise.all(sheet.getAnimations({ subtree: true }).map((animation) => animation.finished))
-    );
+    await settled(prompt);
     await expectAccessible(page);
 
     await prompt.getByRole('button', { name: 'Save List' }).click();
@@ -89,28 +95,72 @@ describe('the wishlist page', () => {
     await menu.getByRole('button', { name: 'Saved' }).waitFor();
   });
 
-  it('lets a member edit an item from its options, and keeps the new title after a reload', async () => {
-    const { page } = await openOwnList();
-    const opener = page.getByRole('button', { name: /^Open .* details$/ }).first();
-    const card = page.locator('li.item-card').first();
-    await card.getByRole('button', { name: 'Open item actions' }).click();
-    const options = page.getByRole('dialog', { name: 'Item actions' });
+  it('lets a member edit, copy and delete items, and another user report one', async () => {
+    const listId = await listIdOf(session.context, demoUsers.dev, 'Camping trip');
+    await signInAs(session.context, baseUrl(), demoUsers.dev, demoPassword());
+    const page = await openList(session.context, listId);
+    const titles = await itemTitles(page);
+    expect(titles).toHaveLength(3);
+    const [edited, copied, deleted] = titles;
+
+    let options = await openItemOptions(page, edited);
     await options.getByRole('button', { name: 'Edit' }).click();
     const edit = page.getByRole('dialog', { name: 'Edit item' });
     await edit.waitFor();
     await expect.poll(() => options.isVisible()).toBe(false);
-    await edit.evaluate((sheet) =>
-      Promise.all(sheet.getAnimations({ subtree: true }).map((animation) => animation.finished))
-    );
+    await settled(edit);
     await expectAccessible(page);
-
     const title = `Renamed ${Date.now().toString(36)}`;
     await edit.getByLabel('Title').fill(title);
     await edit.getByRole('button', { name: 'Save' }).click();
     await edit.waitFor({ state: 'hidden' });
-    await expect.poll(() => opener.getAttribute('aria-label')).toBe(`Open ${title} details`);
+    await expect.poll(() => itemTitles(page)).toEqual([title, copied, deleted]);
+
+    options = await openItemOptions(page, copied);
+    await options.getByRole('button', { name: 'Add to list' }).click();
+    const copy = page.getByRole('dialog', { name: 'Add item to another list' });
+    const target = copy.getByRole('listitem').filter({ hasText: 'Desk setup' });
+    await target.getByRole('button', { name: 'Add' }).waitFor();
+    await settled(copy);
+    await expectAccessible(page);
+    await target.getByRole('button', { name: 'Add' }).click();
+    await copy.waitFor({ state: 'hidden' });
+    const deskItems = async () => {
+      const reply = await session.context.request.get('/api/my-wishlist-targets');
+      const { targets } = (await reply.json()) as WishlistTargetsReply;
+      return targets.find((list) => list.title === 'Desk setup')?.items_count;
+    };
+    await expect.poll(deskItems).toBe(1);
+
+    options = await openItemOptions(page, deleted);
+    await options.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => itemTitles(page)).toEqual([title, copied]);
+    expect(await options.isVisible()).toBe(false);
+
     await page.reload();
     await waitForStartup(page);
-    expect(await page.getByRole('button', { name: `Open ${title} details` }).count()).toBe(1);
+    expect(await itemTitles(page)).toEqual([title, copied]);
+
+    // Somebody who is no member of the list may only report its items.
+    const reporter = await session.browser.newContext({ baseURL: baseUrl() });
+    try {
+      await signInAs(reporter, baseUrl(), demoUsers.chloe, demoPassword());
+      const visitorPage = await openList(reporter, listId);
+      const visitorOptions = await openItemOptions(visitorPage, copied);
+      await visitorOptions.getByRole('button', { name: 'Report' }).waitFor();
+      const entries = await visitorOptions.getByRole('button').allInnerTexts();
+      expect(entries.map((text) => text.trim()).filter(Boolean)).toEqual(['Report']);
+      await visitorOptions.getByRole('button', { name: 'Report' }).click();
+      const report = visitorPage.getByRole('dialog', { name: 'Report wishlist item' });
+      await settled(report);
+      await expectAccessible(visitorPage);
+      await report.getByLabel('Details').fill('Looks like a copy of a shop listing.');
+      await report.getByRole('button', { name: 'Send report' }).click();
+      await visitorPage.getByRole('status').filter({ hasText: 'Report sent.' }).waitFor();
+      await expect.poll(() => report.isVisible()).toBe(false);
+      await expect.poll(() => visitorOptions.isVisible()).toBe(false);
+    } finally {
+      await reporter.close();
+    }
   });
 });

@@ -1,4 +1,3 @@
-import { createRawSnippet } from 'svelte';
 import { render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -18,8 +17,6 @@ const item = (overrides: Partial<WishlistItem> = {}) =>
     ...overrides
   });
 
-const reportTrigger = createRawSnippet(() => ({ render: () => '<button type="button">Report</button>' }));
-
 describe('ItemOptionsSheet', () => {
   it.each<[string, boolean, boolean, string[]]>([
     ['a member of a shared list', true, true, ['Add to list', 'Contribute', 'Edit', 'Report', 'Delete']],
@@ -34,7 +31,7 @@ describe('ItemOptionsSheet', () => {
       onCopy: vi.fn(),
       onContribute: vi.fn(),
       onEdit: vi.fn(),
-      report: reportTrigger
+      onReport: vi.fn()
     });
     const names = within(screen.getByRole('dialog', { name: 'Item actions' }))
       .getAllByRole('button')
