@@ -415,6 +415,33 @@ export interface ProductCopyRecord {
   copyProductError?: string;
 }
 
+/** The add-item page's data. */
+export interface AddItemPageData {
+  wishlist: Pick<Wishlist, 'id' | 'title'>;
+}
+
+/** What the quick import read from a product address; `image` is an address on this server, or empty. */
+export interface ScrapedProduct {
+  title: string;
+  description: string;
+  product_url: string;
+  price: string;
+  currency: string;
+  shop: string;
+  image: string;
+}
+
+export type AddItemField = ItemField | 'image';
+
+/** What the add-item page's actions answer ("?/scrape", "?/create", "?/copyProduct"). */
+export interface AddItemFormRecord extends ProductCopyRecord {
+  scraped?: ScrapedProduct;
+  scrapeError?: string;
+  values?: Partial<Record<ItemField, string>>;
+  errors?: Partial<Record<AddItemField, string>>;
+  message?: string;
+}
+
 /** The event catalogue's values and names, in catalogue order. */
 export const EVENT_NAMES = [
   ['new_year', 'New Year'],

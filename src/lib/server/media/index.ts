@@ -17,4 +17,4 @@ export {
   type MediaVariants,
   type VariantName
 } from '$lib/media/contract';
-export { readMediaFile, mediaFileResponse, type MediaFile } from './files';
+export { readMediaFile, mediaFileResponse, mediaAssetIdAt, type MediaFile } from './files';

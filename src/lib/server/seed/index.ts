@@ -6,7 +6,12 @@ import type { Db } from '../db';
 import { insertImageAsset, mediaUrl, processImage, type ProcessedImage } from '../media';
 import { insertNotification } from '../notifications';
 import { addFollow } from '../follows/follow';
-import { DEMO_SHOP_PRODUCTS, demoShopAddress } from '../wishlists/demoShop';
+import {
+  DEMO_SHOP_PRODUCTS,
+  demoShopAddress,
+  demoShopImageId,
+  type DemoShopSlug
+} from '../wishlists/demoShop';
 import { convertMoney } from '../wishlists/rates';
 import { replaceSecretSantaDraw, setSecretSantaEnabled } from '../wishlists/secretSanta';
 import { addSave, insertItem, insertMembership, insertWishlist, upsertOffer } from '../wishlists/store';
@@ -64,6 +69,26 @@ function drawPictures(): Promise<Pictures> {
   ]).then(([avatars, items, communities, posts]) => ({ avatars, items, communities, posts }));
 }
 
+/**
+ * The demo shop's own product pictures, which the quick import offers: each product shows the picture of its
+ * first seeded item, stored again as the shop's (an item may later be deleted, the shop's picture stays).
+ */
+function insertDemoShopPictures(db: Db, pictures: Pictures): void {
+  const stored = new Set<DemoShopSlug>();
+  WISHLISTS.forEach((list, listIndex) => {
+    list.items.forEach((item, itemIndex) => {
+      if (stored.has(item.product)) return;
+      stored.add(item.product);
+      insertImageAsset(db, {
+        id: demoShopImageId(item.product),
+        ownerId: null,
+        kind: 'demo_shop_product',
+        image: pictures.items[listIndex][itemIndex]
+      });
+    });
+  });
+}
+
 function insertWorld(db: Db, pictures: Pictures, passwordHashes: string[]): void {
   const now = Date.now();
   const userIds = new Map<PersonKey, string>();
@@ -93,6 +118,8 @@ function insertWorld(db: Db, pictures: Pictures, passwordHashes: string[]): void
     );
     markRoles.run(person.isAdmin ? 1 : 0, person.isOfficial ? 1 : 0, id);
   });
+
+  insertDemoShopPictures(db, pictures);
 
   const listIds = new Map<string, string>();
   const itemIds = new Map<string, string>();

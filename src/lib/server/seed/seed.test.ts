@@ -3,7 +3,9 @@ import { GET } from '../../../routes/media/[...path]/+server';
 import { verifyPassword } from '../auth/password';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { getWishlistStatus } from '$lib/wishlists/contract';
+import { mediaUrl } from '../media';
 import { loadWishlistPage } from '../wishlists';
+import { DEMO_SHOP_PRODUCTS, demoShopImageId, type DemoShopSlug } from '../wishlists/demoShop';
 import { DEMO_USERS, seedIfEmpty } from '.';
 
 const PASSWORD = 'demo-password-for-tests';
@@ -173,6 +175,12 @@ describe('seedIfEmpty with the demo password set', () => {
     expect(adaNotices).toEqual(['post_comment', 'post_like']);
     const picture = db.prepare('SELECT image_url FROM post_media LIMIT 1').pluck().get() as string;
     expect((await serve(picture)).status).toBe(200);
+  });
+
+  it('stores a served picture for every demo shop product, which the import offers', async () => {
+    for (const slug of Object.keys(DEMO_SHOP_PRODUCTS) as DemoShopSlug[]) {
+      expect((await serve(mediaUrl(demoShopImageId(slug), 'medium'))).status, slug).toBe(200);
+    }
   });
 
   it('gives the lists members, an invitation, saves, pledges and a drawn Secret Santa', () => {

@@ -1,5 +1,7 @@
 // The demo shop the seeded items come from. "Update items" refreshes an item whose address is one of this
-// shop's product pages from the catalogue below; the stand-in fetches nothing from the network.
+// shop's product pages from the catalogue below, and the quick import fills the add-item form from it; the
+// stand-in fetches nothing from the network.
+import { createHash } from 'node:crypto';
 import type { SupportedCurrencyCode } from '$lib/core/contract';
 
 export interface DemoShopProduct {
@@ -112,9 +114,24 @@ export function demoShopAddress(slug: DemoShopSlug): string {
   return `${DEMO_SHOP_PRODUCT_ADDRESS}${slug}`;
 }
 
-/** The catalogue entry behind a product address, or null when the address is not one of the shop's pages. */
-export function demoShopProductAt(address: string | null): DemoShopProduct | null {
+/** The product behind a product address, or null when the address is not one of the shop's pages. */
+export function demoShopSlugAt(address: string | null): DemoShopSlug | null {
   if (!address?.startsWith(DEMO_SHOP_PRODUCT_ADDRESS)) return null;
   const slug = address.slice(DEMO_SHOP_PRODUCT_ADDRESS.length);
-  return Object.hasOwn(DEMO_SHOP_PRODUCTS, slug) ? DEMO_SHOP_PRODUCTS[slug as DemoShopSlug] : null;
+  return Object.hasOwn(DEMO_SHOP_PRODUCTS, slug) ? (slug as DemoShopSlug) : null;
+}
+
+/** The catalogue entry behind a product address, or null when the address is not one of the shop's pages. */
+export function demoShopProductAt(address: string | null): DemoShopProduct | null {
+  const slug = demoShopSlugAt(address);
+  return slug === null ? null : DEMO_SHOP_PRODUCTS[slug];
+}
+
+/**
+ * The media asset id of a product's catalogue picture. The seed stores each picture under this id, so the
+ * import finds it without a table of its own; it has the shape of a UUID, as every asset id does.
+ */
+export function demoShopImageId(slug: DemoShopSlug): string {
+  const hex = createHash('sha256').update(`demo-shop-picture:${slug}`).digest('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-8${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }

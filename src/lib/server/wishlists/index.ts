@@ -10,3 +10,4 @@ export {
 } from './api';
 export { createListActions, editListActions, loadCreateListPage, loadEditWishlistPage } from './listForm';
 export { copyProductAction, copyPublicProduct } from './copyProduct';
+export { addItemActions, loadAddItemPage } from './addItem';

@@ -2,17 +2,8 @@
 // addresses that users type would let them reach whatever this server can reach. The seed's demo shop is
 // known from its catalogue; any other address gives what the address itself tells.
 import { toSafeHttpUrl } from '$lib/core/contract';
-import { demoShopProductAt } from './demoShop';
-
-export interface ScrapedProduct {
-  title: string;
-  description: string;
-  product_url: string;
-  price: string;
-  currency: string;
-  shop: string;
-  image: string;
-}
+import type { ScrapedProduct } from '$lib/wishlists/contract';
+import { DEMO_SHOP_PRODUCTS, demoShopSlugAt, type DemoShopSlug } from './demoShop';
 
 export type ScrapeOutcome = { ok: true; scraped: ScrapedProduct } | { ok: false; error: string };
 
@@ -89,15 +80,23 @@ function titleFromPath(pathname: string): string {
   return words === '' ? '' : words[0].toUpperCase() + words.slice(1);
 }
 
-export function scrapeProductAddress(text: string): ScrapeOutcome {
+/**
+ * `pictureOf` gives the address of a demo shop product's picture on this server, or empty when it has none
+ * (a database without the seed).
+ */
+export function scrapeProductAddress(
+  text: string,
+  pictureOf: (slug: DemoShopSlug) => string = () => ''
+): ScrapeOutcome {
   const address = toSafeHttpUrl(text);
   if (!address) return { ok: false, error: NOT_A_PRODUCT_ADDRESS };
   const url = new URL(address);
   if (url.username || url.password || isNonPublicHost(url.hostname))
     return { ok: false, error: HOST_NOT_ALLOWED };
 
-  const known = demoShopProductAt(address);
-  if (known) {
+  const slug = demoShopSlugAt(address);
+  if (slug) {
+    const known = DEMO_SHOP_PRODUCTS[slug];
     return {
       ok: true,
       scraped: {
@@ -107,7 +106,7 @@ export function scrapeProductAddress(text: string): ScrapeOutcome {
         price: String(known.price),
         currency: known.currency,
         shop: known.shop,
-        image: ''
+        image: pictureOf(slug)
       }
     };
   }
