@@ -50,6 +50,7 @@ export interface NewNotification {
   message?: string | null;
   targetUserId?: string | null;
   wishlistId?: string | null;
+  communityId?: string | null;
   itemId?: string | null;
   postId?: string | null;
   commentId?: string | null;
@@ -62,8 +63,8 @@ export function insertNotification(db: Db, notification: NewNotification): Recor
   return db
     .prepare(
       `INSERT INTO notification_events (id, recipient_id, actor_id, kind, source_id, message, target_user_id,
-         wishlist_id, item_id, post_id, comment_id, seen_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`
+         wishlist_id, community_id, item_id, post_id, comment_id, seen_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`
     )
     .get(
       randomUUID(),
@@ -74,6 +75,7 @@ export function insertNotification(db: Db, notification: NewNotification): Recor
       notification.message ?? null,
       notification.targetUserId ?? null,
       notification.wishlistId ?? null,
+      notification.communityId ?? null,
       notification.itemId ?? null,
       notification.postId ?? null,
       notification.commentId ?? null,
@@ -88,3 +90,5 @@ export function recordNotification(db: Db, notification: NewNotification): Recor
   publishChange('notification_events', 'INSERT', row);
   return row;
 }
+
+export { loadNotificationsPage } from './page';

@@ -4,6 +4,7 @@ import { hashPassword } from '../auth/password';
 import { createUser } from '../auth/users';
 import type { Db } from '../db';
 import { insertImageAsset, mediaUrl, processImage, type ProcessedImage } from '../media';
+import { insertCommunityMembership } from '../communities/memberships';
 import { insertNotification } from '../notifications';
 import { addFollow } from '../follows/follow';
 import {
@@ -220,9 +221,6 @@ function insertWorld(db: Db, pictures: Pictures, passwordHashes: string[]): void
        created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
   );
-  const insertMember = db.prepare(
-    'INSERT INTO community_members (id, community_id, user_id, role, created_at) VALUES (?, ?, ?, ?, ?)'
-  );
   COMMUNITIES.forEach((community, index) => {
     const id = randomUUID();
     const owner = community.members.find(([, role]) => role === 'owner')![0];
@@ -245,8 +243,29 @@ function insertWorld(db: Db, pictures: Pictures, passwordHashes: string[]): void
       createdAt
     );
     community.members.forEach(([member, role], memberIndex) => {
-      insertMember.run(randomUUID(), id, user(member), role, hoursAgo(24 * 14 - memberIndex, now));
+      insertCommunityMembership(db, {
+        communityId: id,
+        userId: user(member),
+        role,
+        createdAt: hoursAgo(24 * 14 - memberIndex, now)
+      });
     });
+    for (const invitee of community.invited ?? []) {
+      const membershipId = insertCommunityMembership(db, {
+        communityId: id,
+        userId: user(invitee),
+        status: 'invited',
+        invitedByUserId: user(owner)
+      });
+      insertNotification(db, {
+        recipientId: user(invitee),
+        actorId: user(owner),
+        kind: 'community_invite',
+        sourceId: membershipId,
+        communityId: id,
+        createdAt: hoursAgo(4, now)
+      });
+    }
   });
 
   insertDemoPosts(db, { now, user, list: (key) => listIds.get(key)!, pictures: pictures.posts });

@@ -66,6 +66,8 @@ export interface DemoCommunity {
   colour: string;
   emblem: 'gift' | 'book';
   members: Array<[PersonKey, 'owner' | 'admin' | 'member']>;
+  /** Invited by the owner, not yet members. */
+  invited?: PersonKey[];
 }
 
 export interface DemoNotification {
@@ -292,6 +294,7 @@ export const WISHLISTS: readonly DemoWishlist[] = [
     likes: 0,
     views: 6,
     collaborators: ['ben', 'chloe', 'dev'],
+    invited: ['ada'],
     secretSantaDrawn: true,
     items: [
       {
@@ -433,7 +436,8 @@ export const COMMUNITIES: readonly DemoCommunity[] = [
       ['chloe', 'owner'],
       ['dev', 'admin'],
       ['ada', 'member']
-    ]
+    ],
+    invited: ['emma']
   }
 ];
 

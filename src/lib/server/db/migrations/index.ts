@@ -6,6 +6,7 @@ import settings from './005-settings';
 import wishlists from './006-wishlists';
 import giftPot from './007-gift-pot';
 import posts from './008-posts';
+import moderation from './009-moderation';
 
 /** Applied in order, each once. Append new migrations; never edit one that has shipped. */
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
@@ -16,5 +17,6 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 5, name: 'settings', sql: settings },
   { version: 6, name: 'wishlists', sql: wishlists },
   { version: 7, name: 'gift-pot', sql: giftPot },
-  { version: 8, name: 'posts', sql: posts }
+  { version: 8, name: 'posts', sql: posts },
+  { version: 9, name: 'moderation', sql: moderation }
 ];
