@@ -30,3 +30,37 @@ export type NotificationRecord = {
 };
 
 export type NotificationPageReply = { notifications: NotificationRecord[]; hasMore: boolean };
+
+/** The invite kinds, and the membership field each posts beside `notification_id`. */
+export const INVITE_KINDS = {
+  wishlist: { kind: 'wishlist_invite', membershipField: 'collaborator_id' },
+  community: { kind: 'community_invite', membershipField: 'membership_id' }
+} as const;
+
+export type InviteScope = keyof typeof INVITE_KINDS;
+
+export const NOTIFICATION_ID_FIELD = 'notification_id';
+
+/** The `/notifications` page's own form actions (plain posts, answered with the page again). */
+export const NOTIFICATION_ACTIONS = {
+  acceptWishlistInvite: '?/acceptWishlistInvite',
+  declineWishlistInvite: '?/declineWishlistInvite',
+  acceptCommunityInvite: '?/acceptCommunityInvite',
+  declineCommunityInvite: '?/declineCommunityInvite'
+} as const;
+
+/** Reloaded when the sign-in changes. */
+export const NOTIFICATIONS_PAGE_DEPENDENCY = 'supabase:auth';
+
+export interface NotificationsPageData {
+  /** The first page, newest first. */
+  notifications: NotificationRecord[];
+  hasMoreNotifications: boolean;
+  notificationLoadError: string | null;
+}
+
+/** The form record after an invite answer. */
+export interface NotificationFormRecord {
+  notificationError?: string;
+  notificationSuccess?: string;
+}

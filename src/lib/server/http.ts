@@ -1,4 +1,4 @@
-import { json, type RequestEvent, type RequestHandler } from '@sveltejs/kit';
+import { json, redirect, type RequestEvent, type RequestHandler } from '@sveltejs/kit';
 import { readSettings } from './settings';
 
 /** A failure with a status and a message fit to show; JSON endpoints answer it as `{ message }`. */
@@ -31,6 +31,13 @@ export function jsonEndpoint(handler: (event: RequestEvent) => Promise<Response>
 export function requireUser(event: Pick<RequestEvent, 'locals'>): NonNullable<App.Locals['user']> {
   const user = event.locals.user;
   if (!user) throw new HttpError(401, 'You need to sign in first.');
+  return user;
+}
+
+/** The signed-in user of a page load or form post; a visitor is sent to sign in. */
+export function requirePageUser(event: Pick<RequestEvent, 'locals'>): NonNullable<App.Locals['user']> {
+  const user = event.locals.user;
+  if (!user) redirect(303, '/login');
   return user;
 }
 

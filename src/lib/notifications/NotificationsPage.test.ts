@@ -1,0 +1,99 @@
+import { render, screen } from '@testing-library/svelte';
+import { get } from 'svelte/store';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { clientCache } from '$lib/core/cache';
+import { stubJsonReplies, type JsonReply } from '$lib/testing/fetchReplies';
+import type { NotificationRecord as Notification, NotificationsPageData } from './contract';
+import { notificationCount } from './notificationBadge';
+import NotificationsPage from './NotificationsPage.svelte';
+
+const note = (id: string): Notification => ({
+  id,
+  kind: 'follow',
+  created_at: new Date().toISOString(),
+  actor: {
+    id: `u-${id}`,
+    username: id,
+    first_name: null,
+    last_name: null,
+    avatar_url: null,
+    media_assets: null,
+    is_official: false
+  }
+});
+
+const page = (
+  notifications: Notification[],
+  extra: Partial<NotificationsPageData> = {}
+): NotificationsPageData => ({
+  notifications,
+  hasMoreNotifications: false,
+  notificationLoadError: null,
+  ...extra
+});
+
+let replies: JsonReply[];
+let fetchMock: Mock;
+
+const requested = () => fetchMock.mock.calls.map(([url]) => String(url));
+
+beforeEach(() => {
+  clientCache.clear();
+  notificationCount.set(4);
+  ({ replies, fetchMock } = stubJsonReplies({ notifications: [], hasMore: false }));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('seeding from the server data', () => {
+  it('shows the server list, zeroes the badge at once and refreshes marking them seen', async () => {
+    replies.push({ body: { notifications: [note('new'), note('a')], hasMore: false } });
+    render(NotificationsPage, { data: page([note('a')]) });
+
+    expect(get(notificationCount)).toBe(0);
+    expect(requested()).toEqual(['/api/notifications?offset=0&markSeen=1']);
+    expect(await screen.findByRole('link', { name: 'new' })).toBeInTheDocument();
+    expect(document.querySelectorAll('.notification-list > .notification-item')).toHaveLength(2);
+  });
+
+  it('seeds again only for another first id, length or hasMore', async () => {
+    const view = render(NotificationsPage, { data: page([note('a'), note('b')]) });
+    await vi.waitFor(() => expect(requested()).toHaveLength(1));
+
+    notificationCount.set(2);
+    // Same key: the same first id, the same length, the same hasMore.
+    await view.rerender({ data: page([note('a'), note('c')]) });
+    expect(requested()).toHaveLength(1);
+    expect(get(notificationCount)).toBe(2);
+
+    await view.rerender({ data: page([note('a'), note('c')], { hasMoreNotifications: true }) });
+    await vi.waitFor(() => expect(requested()).toHaveLength(2));
+    expect(get(notificationCount)).toBe(0);
+  });
+});
+
+describe('a failed refresh', () => {
+  it('shows its message, keeps the list, and takes the count from the server again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    replies.push({ status: 503, body: { message: 'Notifications are resting.' } }, { body: { count: 3 } });
+    render(NotificationsPage, { data: page([note('a')]) });
+
+    expect(await screen.findByText('Notifications are resting.')).toHaveClass('notification-error');
+    expect(screen.getByRole('link', { name: 'a' })).toBeInTheDocument();
+    await vi.waitFor(() => expect(get(notificationCount)).toBe(3));
+    expect(requested()).toEqual([
+      '/api/notifications?offset=0&markSeen=1',
+      '/api/notification-count?refresh=1'
+    ]);
+  });
+
+  it('shows the empty state, and no anchor, for an empty first page', async () => {
+    render(NotificationsPage, { data: page([]) });
+    expect(screen.getByRole('heading', { name: 'No notifications yet' })).toBeInTheDocument();
+    expect(screen.queryByText('Scroll for more...')).toBeNull();
+    await vi.waitFor(() => expect(requested()).toHaveLength(1));
+  });
+});
