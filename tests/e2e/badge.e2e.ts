@@ -18,7 +18,8 @@ async function tabShows(page: Page, count: number): Promise<boolean> {
 
 describe('the unread badge', () => {
   it('shows the server count and rises, without a reload, when someone follows the user', async () => {
-    const ada = await signInAs(session.context, baseUrl(), demoUsers.ada, demoPassword());
+    // Dev, whose notifications no other journey reads or clears: they run alongside this one on the same server.
+    const dev = await signInAs(session.context, baseUrl(), demoUsers.dev, demoPassword());
     const counted = await session.context.request.get('/api/notification-count?refresh=1');
     const { count } = (await counted.json()) as { count: number };
     expect(count).toBeGreaterThan(0);
@@ -37,10 +38,10 @@ describe('the unread badge', () => {
     try {
       await signInAs(benContext, baseUrl(), demoUsers.ben, demoPassword());
       const follow = async () =>
-        (await (await benContext.request.post(`/api/profiles/${ada.user.id}/follow`)).json()) as {
+        (await (await benContext.request.post(`/api/profiles/${dev.user.id}/follow`)).json()) as {
           following: boolean;
         };
-      // Ben may already follow Ada in the demo world: the toggle then unfollows first.
+      // Ben may already follow Dev in the demo world: the toggle then unfollows first.
       if (!(await follow()).following) expect((await follow()).following).toBe(true);
     } finally {
       await benContext.close();
