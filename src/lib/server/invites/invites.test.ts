@@ -29,7 +29,8 @@ beforeEach(() => {
     actorId: owner,
     kind: 'wishlist_invite',
     sourceId: listInvite,
-    wishlistId: listId
+    wishlistId: listId,
+    createdAt: '2026-01-01T10:00:00.000Z'
   }).id as string;
 
   db.prepare(
@@ -47,7 +48,8 @@ beforeEach(() => {
     actorId: owner,
     kind: 'community_invite',
     sourceId: communityInvite,
-    communityId: 'c1'
+    communityId: 'c1',
+    createdAt: '2026-01-01T11:00:00.000Z'
   }).id as string;
   resetRealtimeForTests();
 });

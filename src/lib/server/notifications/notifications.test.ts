@@ -121,6 +121,32 @@ describe('GET /api/notifications', () => {
     expect(body.notifications[0].message).toEqual({ content: 'Hi there', chat_id: null });
   });
 
+  it('carries the content of the post and comment it is about; a rejected post only to its author', async () => {
+    const post = (id: string, author: string, status: string) =>
+      db
+        .prepare('INSERT INTO posts (id, user_id, content, moderation_status) VALUES (?, ?, ?, ?)')
+        .run(id, author, `Post ${id}`, status);
+    post('p-ana', ANA, 'rejected');
+    post('p-ben', BEN, 'rejected');
+    db.prepare(
+      "INSERT INTO post_comments (id, post_id, user_id, content) VALUES ('c-1', 'p-ana', ?, 'Nice!')"
+    ).run(BEN);
+    const commented = addNotification(ANA, { kind: 'post_comment', actor: BEN });
+    const mentioned = addNotification(ANA, { kind: 'community_message_mention', actor: BEN });
+    db.prepare("UPDATE notification_events SET post_id = 'p-ana', comment_id = 'c-1' WHERE id = ?").run(
+      commented
+    );
+    db.prepare("UPDATE notification_events SET post_id = 'p-ben' WHERE id = ?").run(mentioned);
+
+    const body = await (await getPage(request('/api/notifications', { id: ANA }))).json();
+    const byId = new Map(body.notifications.map((n: { id: string }) => [n.id, n]));
+    expect(byId.get(commented)).toMatchObject({
+      post: { content: 'Post p-ana' },
+      comment: { content: 'Nice!' }
+    });
+    expect(byId.get(mentioned)).toMatchObject({ post: { content: null }, comment: null });
+  });
+
   it('offers no follow back once the recipient follows the actor', async () => {
     addNotification(ANA, { actor: BEN, target: BEN, kind: 'follow' });
     db.prepare('INSERT INTO follows (follower_id, following_id) VALUES (?, ?)').run(ANA, BEN);

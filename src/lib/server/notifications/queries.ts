@@ -20,6 +20,9 @@ interface NotificationRow extends ProfileSummaryRow<'actor_'> {
   community_name: string | null;
   community_description: string | null;
   item_title: string | null;
+  post_id: string | null;
+  post_content: string | null;
+  comment_content: string | null;
 }
 
 export function countUnreadNotifications(db: Db, userId: string): number {
@@ -36,13 +39,19 @@ const PAGE_SQL = `
     ${profileSummaryColumns('a', 'm', 'actor_')},
     w.id AS wishlist_id, w.title AS wishlist_title,
     c.slug AS community_slug, c.name AS community_name, c.description AS community_description,
-    i.title AS item_title
+    i.title AS item_title,
+    p.id AS post_id,
+    -- A post moderation took down is no one's to read but its author's.
+    CASE WHEN p.moderation_status <> 'rejected' OR p.user_id = n.recipient_id THEN p.content END AS post_content,
+    pc.content AS comment_content
   FROM notification_events n
   LEFT JOIN profiles a ON a.id = n.actor_id
   LEFT JOIN media_assets m ON m.id = a.avatar_asset_id
   LEFT JOIN wishlists w ON w.id = n.wishlist_id
   LEFT JOIN communities c ON c.id = n.community_id
   LEFT JOIN wishlist_items i ON i.id = n.item_id
+  LEFT JOIN posts p ON p.id = n.post_id
+  LEFT JOIN post_comments pc ON pc.id = n.comment_id
   WHERE n.recipient_id = ?
   ORDER BY n.created_at DESC, n.id DESC
   LIMIT ? OFFSET ?`;
@@ -66,12 +75,12 @@ function recordOf(row: NotificationRow, viewerId: string): NotificationRecord {
         }
       : null,
     item: row.item_title !== null ? { title: row.item_title } : null,
-    comment: null,
+    comment: row.comment_content !== null ? { content: row.comment_content } : null,
     message:
       row.message !== null
         ? { content: row.message, chat_id: row.kind === 'direct_message' ? row.source_id : null }
         : null,
-    post: null
+    post: row.post_id !== null ? { content: row.post_content } : null
   };
 }
 
