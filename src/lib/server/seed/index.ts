@@ -16,6 +16,9 @@ import {
 import { convertMoney } from '../wishlists/rates';
 import { replaceSecretSantaDraw, setSecretSantaEnabled } from '../wishlists/secretSanta';
 import { addSave, insertItem, insertMembership, insertWishlist, upsertOffer } from '../wishlists/store';
+import { fundraiserFigures, paymentPreview } from '../wishlists/giftPot';
+import { awaitConfirmation, ensurePotRow, fundIfComplete, type StepContext } from '../wishlists/potState';
+import { listItems, listOffers } from '../wishlists/queries';
 import { chooseDemoPassword } from './password';
 import { insertDemoPosts, POST_PICTURES } from './posts';
 import { avatarSvg, communitySvg, productSvg, renderSvg } from './pictures';
@@ -26,6 +29,7 @@ import {
   PEOPLE,
   WISHLISTS,
   demoEmail,
+  type DemoGiftPot,
   type PersonKey
 } from './world';
 
@@ -55,6 +59,8 @@ interface Pictures {
   items: ProcessedImage[][];
   communities: ProcessedImage[];
   posts: ProcessedImage[];
+  /** The purchase proof of each list with a gift pot, by list index. */
+  proofs: Map<number, ProcessedImage>;
 }
 
 function drawPictures(): Promise<Pictures> {
@@ -66,8 +72,21 @@ function drawPictures(): Promise<Pictures> {
       )
     ),
     Promise.all(COMMUNITIES.map((c) => picture(communitySvg(c.colour, c.emblem)))),
-    Promise.all(POST_PICTURES.map(([shape, colour]) => picture(productSvg(shape, colour))))
-  ]).then(([avatars, items, communities, posts]) => ({ avatars, items, communities, posts }));
+    Promise.all(POST_PICTURES.map(([shape, colour]) => picture(productSvg(shape, colour)))),
+    Promise.all(
+      WISHLISTS.flatMap((list, index) =>
+        list.giftPot
+          ? [picture(productSvg('gift', list.giftPot.proofColour)).then((image) => [index, image] as const)]
+          : []
+      )
+    )
+  ]).then(([avatars, items, communities, posts, proofs]) => ({
+    avatars,
+    items,
+    communities,
+    posts,
+    proofs: new Map(proofs)
+  }));
 }
 
 /**
@@ -88,6 +107,55 @@ function insertDemoShopPictures(db: Db, pictures: Pictures): void {
       });
     });
   });
+}
+
+/**
+ * A gift pot paid in full two days ago, whose owner gave proof yesterday: its members have two days left to
+ * answer it. It goes through the pot's own steps, so it holds what a real one would.
+ */
+function insertPaidGiftPot(
+  db: Db,
+  input: {
+    wishlistId: string;
+    ownerId: string;
+    pot: DemoGiftPot;
+    proof: ProcessedImage;
+    payers: string[];
+    now: number;
+  }
+): void {
+  const { wishlistId, ownerId, pot, now } = input;
+  const figures = fundraiserFigures(listItems(db, wishlistId), listOffers(db, wishlistId));
+  const paidAt = new Date(now - 2 * DAY_MS);
+  const step = (at: Date): StepContext => ({ db, wishlistId, now: at, actorId: null, out: [] });
+  ensurePotRow(db, wishlistId, figures.currency, paidAt);
+  const insertPayment = db.prepare(
+    `INSERT INTO gift_pot_payments (id, wishlist_id, user_id, checkout_id, contribution_amount, fee_amount,
+       gross_amount, currency, paid_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`
+  );
+  for (const userId of input.payers) {
+    const preview = paymentPreview(figures.contributionOf(userId) ?? 0, figures.currency);
+    insertPayment.run(
+      randomUUID(),
+      wishlistId,
+      userId,
+      randomUUID(),
+      preview.contributionAmount,
+      preview.feeAmount,
+      preview.grossAmount,
+      preview.currency,
+      paidAt.toISOString()
+    );
+  }
+  fundIfComplete(step(paidAt), figures.contributors);
+  const provenAt = new Date(now - DAY_MS);
+  const image = insertImageAsset(db, { ownerId, kind: 'gift_pot_proof', image: input.proof });
+  db.prepare(
+    `INSERT INTO gift_pot_proofs (id, wishlist_id, media_asset_id, note, tracking_url, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`
+  ).run(randomUUID(), wishlistId, image.id, pot.proofNote, pot.proofTrackingUrl, provenAt.toISOString());
+  awaitConfirmation(step(provenAt), ownerId);
 }
 
 function insertWorld(db: Db, pictures: Pictures, passwordHashes: string[]): void {
@@ -204,6 +272,16 @@ function insertWorld(db: Db, pictures: Pictures, passwordHashes: string[]): void
                 amount: convertMoney(offer.amount, offer.currency, product.currency),
                 currency: product.currency
               }
+      });
+    }
+    if (list.giftPot) {
+      insertPaidGiftPot(db, {
+        wishlistId: id,
+        ownerId,
+        pot: list.giftPot,
+        proof: pictures.proofs.get(listIndex)!,
+        payers: list.giftPot.paidBy.map(user),
+        now
       });
     }
     if (list.secretSantaDrawn) {

@@ -221,6 +221,23 @@ describe('seedIfEmpty with the demo password set', () => {
     const santa = page('Secret santa', 'ben').secretSanta;
     expect(santa).toMatchObject({ enabled: true, active: true });
     expect(santa.currentAssignment?.recipient?.username).toMatch(/^(emma|chloe|dev)$/);
+
+    expect(page('Book club farewell', 'ben').giftPot.status).toBe('inactive');
+    const studio = page('Studio warming', 'emma');
+    expect(studio.giftPot).toMatchObject({
+      status: 'awaiting_member_confirmation',
+      paid_payment_count: 2,
+      required_payment_count: 2,
+      current_user_confirmation: { status: 'pending' },
+      confirmation_summary: { confirmed: 0, pending: 2, disputed: 0, total: 2 },
+      proof: {
+        note: expect.stringContaining('garden centre'),
+        tracking_url: expect.stringMatching(/^https:/)
+      }
+    });
+    expect(studio.giftPot.proof?.media_assets?.variants.medium?.url).toMatch(/^\/media\//);
+    expect(Date.parse(studio.giftPot.confirmation_deadline_at!)).toBeGreaterThan(Date.now());
+    expect(studio.items.every((item) => item.is_reserved)).toBe(true);
   });
 
   it('links people by follows that are not all mutual, communities with roles, and notifications for ada', () => {

@@ -36,6 +36,14 @@ export interface DemoOffer {
   currency: 'EUR' | 'GBP' | 'USD';
 }
 
+/** A gift pot whose members have paid and whose owner has shown proof that now awaits their answers. */
+export interface DemoGiftPot {
+  paidBy: PersonKey[];
+  proofNote: string;
+  proofTrackingUrl: string;
+  proofColour: string;
+}
+
 export interface DemoWishlist {
   key: string;
   owner: PersonKey;
@@ -55,6 +63,7 @@ export interface DemoWishlist {
   offers?: DemoOffer[];
   /** Secret Santa switched on and drawn among the members. */
   secretSantaDrawn?: boolean;
+  giftPot?: DemoGiftPot;
 }
 
 export interface DemoCommunity {
@@ -392,6 +401,57 @@ export const WISHLISTS: readonly DemoWishlist[] = [
     likes: 0,
     views: 1,
     items: []
+  },
+  // Its members pledge towards the teapot and pay for it in the gift pot's browser journey.
+  {
+    key: 'chloe-book-club',
+    owner: 'chloe',
+    title: 'Book club farewell',
+    description: 'A parting gift for our host.',
+    privacy: 'private',
+    templates: ['custom'],
+    startInDays: -2,
+    endInDays: 30,
+    likes: 0,
+    views: 4,
+    collaborators: ['ben', 'dev'],
+    items: [
+      {
+        product: 'ceramic-teapot',
+        shape: 'mug',
+        colour: '#5b7fa3'
+      }
+    ]
+  },
+  {
+    key: 'dev-studio',
+    owner: 'dev',
+    title: 'Studio warming',
+    description: 'Chipping in for the new studio.',
+    privacy: 'private',
+    templates: ['housewarming'],
+    startInDays: -10,
+    endInDays: 20,
+    likes: 0,
+    views: 9,
+    collaborators: ['emma', 'chloe'],
+    offers: [
+      { by: 'emma', product: 'olive-tree', amount: 40, currency: 'EUR' },
+      { by: 'chloe', product: 'olive-tree', amount: 39, currency: 'EUR' }
+    ],
+    giftPot: {
+      paidBy: ['emma', 'chloe'],
+      proofNote: 'Bought at the garden centre, delivered on Saturday.',
+      proofTrackingUrl: 'https://example.com/orders/olive-tree-1042',
+      proofColour: '#7a8f3a'
+    },
+    items: [
+      {
+        product: 'olive-tree',
+        shape: 'plant',
+        colour: '#6b8f3a'
+      }
+    ]
   }
 ];
 
