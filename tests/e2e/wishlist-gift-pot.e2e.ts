@@ -95,14 +95,14 @@ describe('the gift pot', () => {
     await pledge(ben.page, '25');
     await ben.page.close();
 
-    const dev = await openListAs(demoUsers.dev, listId);
-    await pledge(dev.page, '20');
-    await dev.page.reload();
-    await waitForStartup(dev.page);
-    expect(await potStatus(dev.page)).toBe('Ready For Contributor Payment');
-    await expectAccessible(dev.page);
-    await payContribution(dev.page, { declineFirst: true });
-    await dev.page.close();
+    const emma = await openListAs(demoUsers.emma, listId);
+    await pledge(emma.page, '20');
+    await emma.page.reload();
+    await waitForStartup(emma.page);
+    expect(await potStatus(emma.page)).toBe('Ready For Contributor Payment');
+    await expectAccessible(emma.page);
+    await payContribution(emma.page, { declineFirst: true });
+    await emma.page.close();
 
     const benAgain = await openListAs(demoUsers.ben, listId);
     await payContribution(benAgain.page);
@@ -134,7 +134,7 @@ describe('the gift pot', () => {
     await expectAccessible(owner);
     await owner.close();
 
-    for (const email of [demoUsers.ben, demoUsers.dev]) {
+    for (const email of [demoUsers.ben, demoUsers.emma]) {
       const member = await openListAs(email, listId);
       await panel(member.page).getByRole('link', { name: 'Open proof link' }).waitFor();
       await expectAccessible(member.page);

@@ -402,7 +402,8 @@ export const WISHLISTS: readonly DemoWishlist[] = [
     views: 1,
     items: []
   },
-  // Its members pledge towards the teapot and pay for it in the gift pot's browser journey.
+  // Its members pledge towards the teapot and pay for it in the gift pot's browser journey. Neither ada nor
+  // dev is on it: other journeys count their notifications.
   {
     key: 'chloe-book-club',
     owner: 'chloe',
@@ -414,7 +415,7 @@ export const WISHLISTS: readonly DemoWishlist[] = [
     endInDays: 30,
     likes: 0,
     views: 4,
-    collaborators: ['ben', 'dev'],
+    collaborators: ['ben', 'emma'],
     items: [
       {
         product: 'ceramic-teapot',
