@@ -290,7 +290,6 @@ describe('ResultList rows', () => {
     await userEvent.click(menuA);
     expect(menuA).toHaveAttribute('aria-expanded', 'true');
     const sheet = await screen.findByRole('dialog', { name: 'Product actions' });
-    expect(within(sheet).getByRole('button', { name: 'Report' })).toBeInTheDocument();
     await userEvent.click(within(sheet).getByRole('button', { name: 'Add to list' }));
     expect(onProductAddRequested).toHaveBeenCalledExactlyOnceWith(items[0].product);
     expect(menuA).toHaveAttribute('aria-expanded', 'false');
@@ -310,6 +309,23 @@ describe('ResultList rows', () => {
     // Back in the list, the product does not bring the sheet back by itself.
     await rerender({ items });
     await closeEventsDispatched();
+    expect(screen.queryByRole('dialog', { name: 'Product actions' })).toBeNull();
+  });
+
+  it('reports a product from its options, and still says so once the options have closed', async () => {
+    const { stubJsonReplies } = await import('$lib/testing/fetchReplies');
+    const { fetchMock } = stubJsonReplies({ ok: true });
+    render(ResultList, { items: [product('a')], productActionMode: 'menu' });
+    await userEvent.click(screen.getByRole('button', { name: 'Open product actions' }));
+    const options = await screen.findByRole('dialog', { name: 'Product actions' });
+    await userEvent.click(within(options).getByRole('button', { name: 'Report' }));
+    const report = await screen.findByRole('dialog', { name: 'Report wishlist item' });
+    await userEvent.click(within(report).getByRole('button', { name: /Send/ }));
+    expect(await screen.findByText('Report sent.')).toBeVisible();
+    expect(JSON.parse(String(fetchMock.mock.calls[0][1]?.body))).toMatchObject({
+      targetType: 'wishlist_item',
+      targetId: 'a'
+    });
     expect(screen.queryByRole('dialog', { name: 'Product actions' })).toBeNull();
   });
 

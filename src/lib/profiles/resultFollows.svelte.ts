@@ -10,7 +10,9 @@ export const FOLLOW_FAILED_MESSAGE = 'Could not update follow.';
 export type FollowRequest = (userId: string) => Promise<FollowReply>;
 
 export class ResultFollows {
-  following = new SvelteSet<string>();
+  readonly #followingIds: () => Iterable<string>;
+  /** A copy of the host's list, replaced whole (local toggles included) whenever the host passes a new one. */
+  readonly following: SvelteSet<string> = $derived.by(() => new SvelteSet(this.#followingIds()));
   /** Follower counts shown per user. Only a toggle changes an entry, so a later list cannot undo one. */
   counts = new SvelteMap<string, number>();
   pending = new SvelteSet<string>();
@@ -19,14 +21,12 @@ export class ResultFollows {
 
   readonly #request: FollowRequest;
 
-  constructor(request: FollowRequest = (userId) => toggleFollow(userId)) {
+  constructor(
+    followingIds: () => Iterable<string>,
+    request: FollowRequest = (userId) => toggleFollow(userId)
+  ) {
+    this.#followingIds = followingIds;
     this.#request = request;
-  }
-
-  /** The host's knowledge replaces the local toggles whenever it changes. */
-  resetFollowing(ids: Iterable<string>): void {
-    this.following.clear();
-    for (const id of ids) this.following.add(id);
   }
 
   noteCounts(users: Iterable<ResultAccount>): void {
