@@ -84,6 +84,21 @@ describe('changes to the API from another site', () => {
   });
 
   it.each([
+    '/api/feed/impressions',
+    '/api/feed/interactions',
+    '/api/feed/feedback',
+    '/api/posts/some-post/like',
+    '/api/posts/some-post/bookmark'
+  ])('are refused for the feed write %s', async (path) => {
+    const { response, resolved } = await through(path, {
+      method: 'POST',
+      headers: { origin: OTHER_SITE, cookie: 'sb-127-auth-token=anything', 'content-type': 'text/plain' }
+    });
+    expect(response.status).toBe(403);
+    expect(resolved).toBe(false);
+  });
+
+  it.each([
     ['a post from the site itself', 'POST', '/api/push/test', { origin: SITE, cookie: 'a=1' }],
     [
       'a same-origin post without Origin',

@@ -1,6 +1,7 @@
 import type { RequestEvent } from '@sveltejs/kit';
 import { describe, expect, it } from 'vitest';
 import { saveNotificationPreferences, readNotificationPreferences } from '../accountSettings/notifications';
+import { listNotifications } from '../notifications';
 import { insertWishlist } from '../wishlists/store';
 import {
   bookmarkResponse,
@@ -282,6 +283,20 @@ describe('comments', () => {
       });
       expect(stored).toEqual([]);
     }
+  });
+
+  it("tells the author of a like and a comment with the post's caption and the comment's text", async () => {
+    const world = feedWorld();
+    const postId = world.post(world.ben, 1, { content: 'New mug' });
+    await callApi(likeResponse, world.ada, { ...postPath(postId), body: {} });
+    await postFeedAction('comment', world.ada, { post_id: postId, content: 'Lovely' });
+    const listed = listNotifications(world.db, world.ben, 0).notifications;
+    expect(listed.map(({ kind, post, comment }) => ({ kind, post, comment }))).toEqual(
+      expect.arrayContaining([
+        { kind: 'post_like', post: { content: 'New mug' }, comment: null },
+        { kind: 'post_comment', post: { content: 'New mug' }, comment: { content: 'Lovely' } }
+      ])
+    );
   });
 
   it('refuses a comment signed out, or on a post the commenter may not see', async () => {

@@ -49,22 +49,29 @@ export function scorePost(post: Candidate, facts: ViewerFacts, now: number): num
   return followed + author + tags + engagement + recency - seen;
 }
 
-function newestFirst(a: Candidate, b: Candidate): number {
-  const byTime = Date.parse(b.created_at) - Date.parse(a.created_at);
-  if (byTime !== 0) return byTime;
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+interface Placed {
+  id: string;
+  time: number;
+  score: number;
+}
+
+function newestFirst(a: Placed, b: Placed): number {
+  return b.time - a.time || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
 
 /** The viewer's posts of the last hour first, newest first; then by score, ties newest first, then by id. */
 export function rankCandidates(candidates: readonly Candidate[], facts: ViewerFacts, now: number): string[] {
-  const ownFresh = (post: Candidate) =>
-    post.user_id === facts.viewerId && now - Date.parse(post.created_at) < OWN_FRESH_MS;
-  const lead = candidates.filter(ownFresh).sort(newestFirst);
-  const scored = candidates
-    .filter((post) => !ownFresh(post))
-    .map((post) => ({ post, score: scorePost(post, facts, now) }))
-    .sort((a, b) => b.score - a.score || newestFirst(a.post, b.post));
-  return [...lead.map((post) => post.id), ...scored.map(({ post }) => post.id)];
+  const lead: Placed[] = [];
+  const scored: Placed[] = [];
+  for (const post of candidates) {
+    const time = Date.parse(post.created_at);
+    if (post.user_id === facts.viewerId && now - time < OWN_FRESH_MS)
+      lead.push({ id: post.id, time, score: 0 });
+    else scored.push({ id: post.id, time, score: scorePost(post, facts, now) });
+  }
+  lead.sort(newestFirst);
+  scored.sort((a, b) => b.score - a.score || newestFirst(a, b));
+  return [...lead, ...scored].map((post) => post.id);
 }
 
 function likedTagCountsOf(db: Db, viewerId: string): Record<string, number> {
@@ -206,37 +213,33 @@ export function removeFromRankings(db: Db, viewerId: string, postIds: readonly s
   }
 }
 
-function idsAmong(db: Db, sql: string, viewerId: string, covered: readonly string[]): string[] {
-  return db.prepare(sql).pluck().all(viewerId, JSON.stringify(covered)) as string[];
-}
-
-/** The viewer's relations to the posts a viewer may hold: the ranking up to this page's end and the carried. */
-function relationsOf(db: Db, viewerId: string, covered: readonly string[]): ExploreRelations {
+/**
+ * The viewer's relations to the posts they may hold: the ranking up to this page's end and the carried.
+ * The viewer's own likes, saves and saved lists are few beside a long ranking, so they are read whole and
+ * kept when covered.
+ */
+function relationsOf(db: Db, viewerId: string, covered: ReadonlySet<string>): ExploreRelations {
+  const coveredIds = (sql: string) =>
+    (db.prepare(sql).pluck().all(viewerId) as string[]).filter((id) => covered.has(id));
+  const savedListPosts = db
+    .prepare(
+      `SELECT p.id, p.wishlist_id FROM wishlist_saves s JOIN posts p ON p.wishlist_id = s.wishlist_id
+       WHERE s.user_id = ?`
+    )
+    .all(viewerId) as Array<{ id: string; wishlist_id: string }>;
   return {
     followingIds: db
       .prepare('SELECT following_id FROM follows WHERE follower_id = ? ORDER BY created_at, following_id')
       .pluck()
       .all(viewerId) as string[],
-    likedPostIds: idsAmong(
-      db,
-      'SELECT post_id FROM post_likes WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))',
-      viewerId,
-      covered
-    ),
-    bookmarkedPostIds: idsAmong(
-      db,
-      'SELECT post_id FROM post_bookmarks WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))',
-      viewerId,
-      covered
+    likedPostIds: coveredIds('SELECT post_id FROM post_likes WHERE user_id = ? ORDER BY created_at, post_id'),
+    bookmarkedPostIds: coveredIds(
+      'SELECT post_id FROM post_bookmarks WHERE user_id = ? ORDER BY created_at, post_id'
     ),
     likedTagCounts: likedTagCountsOf(db, viewerId),
-    favouritedWishlistIds: idsAmong(
-      db,
-      `SELECT DISTINCT s.wishlist_id FROM wishlist_saves s JOIN posts p ON p.wishlist_id = s.wishlist_id
-       WHERE s.user_id = ? AND p.id IN (SELECT value FROM json_each(?))`,
-      viewerId,
-      covered
-    )
+    favouritedWishlistIds: [
+      ...new Set(savedListPosts.filter((row) => covered.has(row.id)).map((row) => row.wishlist_id))
+    ]
   };
 }
 
@@ -266,7 +269,8 @@ export function explorePage(db: Db, viewerId: string, request: ExplorePageReques
       tag
     );
   }
-  const covered = [...new Set([...ranking.postIds.slice(0, end), ...ranking.carriedIds])];
+  const covered = new Set(ranking.postIds.slice(0, end));
+  for (const id of ranking.carriedIds) covered.add(id);
   return {
     posts: readPosts(db, ranking.postIds.slice(offset, end), viewerId),
     hasMore: end < ranking.postIds.length,

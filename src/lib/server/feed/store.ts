@@ -84,11 +84,41 @@ export function insertGratitudeCard(
 
 type Row = Record<string, unknown>;
 
-function countOf(db: Db, postId: string, column: 'likes_count' | 'bookmarks_count'): number {
-  const row = db.prepare(`SELECT ${column} AS count FROM posts WHERE id = ?`).get(postId) as {
+/** A per-user mark on a post and the count kept of it; both are fixed names, never input. */
+const LIKE = { table: 'post_likes', count: 'likes_count' } as const;
+const SAVE = { table: 'post_bookmarks', count: 'bookmarks_count' } as const;
+
+/** Sets the mark when the user has not, takes it off otherwise, moving the count with it, never below 0. */
+function toggleMark(
+  db: Db,
+  mark: typeof LIKE | typeof SAVE,
+  postId: string,
+  userId: string,
+  now: string
+): { on: boolean; count: number } {
+  const removed = db
+    .prepare(`DELETE FROM ${mark.table} WHERE post_id = ? AND user_id = ?`)
+    .run(postId, userId);
+  const on = removed.changes === 0;
+  if (on) {
+    db.prepare(`INSERT INTO ${mark.table} (post_id, user_id, created_at) VALUES (?, ?, ?)`).run(
+      postId,
+      userId,
+      now
+    );
+  }
+  db.prepare(`UPDATE posts SET ${mark.count} = MAX(${mark.count} + ?, 0) WHERE id = ?`).run(
+    on ? 1 : -1,
+    postId
+  );
+  const row = db.prepare(`SELECT ${mark.count} AS count FROM posts WHERE id = ?`).get(postId) as {
     count: number;
   };
-  return row.count;
+  return { on, count: row.count };
+}
+
+function authorOf(db: Db, postId: string): string {
+  return db.prepare('SELECT user_id FROM posts WHERE id = ?').pluck().get(postId) as string;
 }
 
 /**
@@ -97,25 +127,14 @@ function countOf(db: Db, postId: string, column: 'likes_count' | 'bookmarks_coun
  */
 export function toggleLike(db: Db, postId: string, userId: string, now = nowIso()): PostLikeReply {
   const outcome = db.transaction(() => {
-    const removed = db
-      .prepare('DELETE FROM post_likes WHERE post_id = ? AND user_id = ?')
-      .run(postId, userId);
-    const liked = removed.changes === 0;
+    const { on: liked, count } = toggleMark(db, LIKE, postId, userId, now);
     let added: Row | null = null;
     let withdrawn: Row[] = [];
     if (liked) {
-      db.prepare('INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(
-        postId,
-        userId,
-        now
-      );
-      db.prepare('UPDATE posts SET likes_count = likes_count + 1 WHERE id = ?').run(postId);
-      const { user_id: authorId } = db.prepare('SELECT user_id FROM posts WHERE id = ?').get(postId) as {
-        user_id: string;
-      };
+      const authorId = authorOf(db, postId);
       const told = db
         .prepare(
-          `SELECT 1 FROM notification_events WHERE kind = 'post_like' AND post_id = ? AND actor_id = ? LIMIT 1`
+          `SELECT 1 FROM notification_events WHERE kind = 'post_like' AND post_id = ? AND actor_id = ?`
         )
         .get(postId, userId);
       if (authorId !== userId && !told && readNotificationPreferences(db, authorId).postLikes) {
@@ -129,14 +148,13 @@ export function toggleLike(db: Db, postId: string, userId: string, now = nowIso(
         });
       }
     } else {
-      db.prepare('UPDATE posts SET likes_count = MAX(likes_count - 1, 0) WHERE id = ?').run(postId);
       withdrawn = db
         .prepare(
           `DELETE FROM notification_events WHERE kind = 'post_like' AND post_id = ? AND actor_id = ? RETURNING *`
         )
         .all(postId, userId) as Row[];
     }
-    return { liked, likesCount: countOf(db, postId, 'likes_count'), added, withdrawn };
+    return { liked, likesCount: count, added, withdrawn };
   })();
   if (outcome.added) publishChange('notification_events', 'INSERT', outcome.added);
   for (const row of outcome.withdrawn) publishChange('notification_events', 'DELETE', null, row);
@@ -146,21 +164,8 @@ export function toggleLike(db: Db, postId: string, userId: string, now = nowIso(
 /** Saves the post when the user has not, unsaves it otherwise. */
 export function toggleBookmark(db: Db, postId: string, userId: string, now = nowIso()): PostBookmarkReply {
   return db.transaction(() => {
-    const removed = db
-      .prepare('DELETE FROM post_bookmarks WHERE post_id = ? AND user_id = ?')
-      .run(postId, userId);
-    const bookmarked = removed.changes === 0;
-    if (bookmarked) {
-      db.prepare('INSERT INTO post_bookmarks (post_id, user_id, created_at) VALUES (?, ?, ?)').run(
-        postId,
-        userId,
-        now
-      );
-      db.prepare('UPDATE posts SET bookmarks_count = bookmarks_count + 1 WHERE id = ?').run(postId);
-    } else {
-      db.prepare('UPDATE posts SET bookmarks_count = MAX(bookmarks_count - 1, 0) WHERE id = ?').run(postId);
-    }
-    return { bookmarked, bookmarksCount: countOf(db, postId, 'bookmarks_count') };
+    const { on, count } = toggleMark(db, SAVE, postId, userId, now);
+    return { bookmarked: on, bookmarksCount: count };
   })();
 }
 

@@ -3,6 +3,7 @@ export { readImageUpload, NOT_AN_IMAGE_MESSAGE, IMAGE_TOO_LARGE_MESSAGE } from '
 export { processImage, VARIANT_SIZES, type ProcessedImage, type EncodedVariant } from './process';
 export { storeImageAsset, insertImageAsset, type NewImageAsset } from './store';
 export {
+  ASSET_COLUMNS,
   assetColumns,
   assetOf,
   mediaAssetRecord,

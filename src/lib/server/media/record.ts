@@ -58,14 +58,15 @@ export function mediaAssetRecord(row: MediaAssetRow): MediaAssetRecord {
   };
 }
 
-const ASSET_COLUMNS = [
+/** The columns of `media_assets` a record is made of. */
+export const ASSET_COLUMNS = [
   'id',
   'variants',
   'moderation_status',
   'blur_data_url',
   'dominant_color',
   'blur_sensitive'
-];
+] as const;
 
 /** The select list of an asset joined as `table`, each column named with `prefix`; both are fixed names. */
 export function assetColumns(table: string, prefix: string): string {

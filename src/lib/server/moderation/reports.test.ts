@@ -160,8 +160,8 @@ describe('POST /api/reports', () => {
     expect(reportRows()).toEqual([]);
   });
 
-  it('finds posts and messages once their tables exist', async () => {
-    db.exec("CREATE TABLE posts (id TEXT PRIMARY KEY); INSERT INTO posts (id) VALUES ('post-1');");
+  it('finds posts, and messages once their tables exist', async () => {
+    db.prepare("INSERT INTO posts (id, user_id) VALUES ('post-1', ?)").run(BEN);
     db.exec(
       "CREATE TABLE wishlist_messages (id TEXT PRIMARY KEY); INSERT INTO wishlist_messages (id) VALUES ('m-1');"
     );

@@ -1,17 +1,9 @@
 // A profile summary read in the same query as what it stands beside (a notification's actor, a member...).
 import type { ProfileSummary } from '$lib/profiles/contract';
 import type { Db } from '../db';
-import { mediaAssetRecord } from '../media';
+import { ASSET_COLUMNS, mediaAssetRecord } from '../media/record';
 
 const PROFILE_COLUMNS = ['id', 'username', 'first_name', 'last_name', 'avatar_url', 'is_official'] as const;
-const AVATAR_COLUMNS = [
-  'id',
-  'variants',
-  'moderation_status',
-  'blur_data_url',
-  'dominant_color',
-  'blur_sensitive'
-] as const;
 
 /** The summary's columns as SQLite returns them; all null when a LEFT JOIN found no profile. */
 interface SummaryColumns {
@@ -41,7 +33,7 @@ export type ProfileSummaryRow<P extends string = ''> = {
 export function profileSummaryColumns(profile: string, avatar: string, prefix = ''): string {
   return [
     ...PROFILE_COLUMNS.map((column) => `${profile}.${column} AS ${prefix}${column}`),
-    ...AVATAR_COLUMNS.map((column) => `${avatar}.${column} AS ${prefix}asset_${column}`)
+    ...ASSET_COLUMNS.map((column) => `${avatar}.${column} AS ${prefix}asset_${column}`)
   ].join(', ');
 }
 

@@ -4,6 +4,7 @@ import type { RequestEvent } from '@sveltejs/kit';
 import { runAction, formOf, type ActionOutcome } from '../../accounts/testing/actionEvent';
 import type { Db } from '../../db';
 import { jsonEndpoint } from '../../http';
+import { tableRows } from '../../testing/tables';
 import { addUser, follow, freshDatabase } from '../../wishlists/testing/world';
 import { postActions } from '../actions';
 import { insertPost, type NewPost } from '../store';
@@ -110,7 +111,5 @@ export function feedTables(db: Db): Record<string, unknown[]> {
     'feed_rankings',
     'notification_events'
   ];
-  return Object.fromEntries(
-    tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()])
-  );
+  return tableRows(db, tables);
 }

@@ -3,6 +3,7 @@ import type { RequestEvent } from '@sveltejs/kit';
 import { runAction, formOf, type ActionOutcome } from '../../accounts/testing/actionEvent';
 import { createUser } from '../../auth/users';
 import { openDatabase, useDatabase, type Db } from '../../db';
+import { tableRows } from '../../testing/tables';
 import { wishlistActions } from '../actions';
 import { demoShopAddress } from '../demoShop';
 import { insertItem, insertMembership, insertWishlist, type NewItem, type NewWishlist } from '../store';
@@ -123,7 +124,5 @@ export function wishlistTables(db: Db): Record<string, unknown[]> {
     'payout_accounts',
     'payout_onboardings'
   ];
-  return Object.fromEntries(
-    tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()])
-  );
+  return tableRows(db, tables);
 }
