@@ -148,7 +148,7 @@ function insertPaidGiftPot(
       paidAt.toISOString()
     );
   }
-  fundIfComplete(step(paidAt), figures.contributors);
+  fundIfComplete(step(paidAt));
   const provenAt = new Date(now - DAY_MS);
   const image = insertImageAsset(db, { ownerId, kind: 'gift_pot_proof', image: input.proof });
   db.prepare(

@@ -31,7 +31,16 @@ import { insertItemCopy, insertMembership, upsertOffer } from './store';
 import { canCopyInto, canEditItems, canManageMembers } from './rules';
 import { currentTime } from './clock';
 import { fundraiserFigures } from './giftPot';
-import { fundedItemIds, listPayments, potHoldsMoney, readPotRow, settleGiftPot } from './potState';
+import {
+  announce,
+  fundIfComplete,
+  type Announcements,
+  fundedItemIds,
+  listPayments,
+  potHoldsMoney,
+  readPotRow,
+  settleGiftPot
+} from './potState';
 import {
   SECRET_SANTA_MIN_MEMBERS,
   clearSecretSantaDraw,
@@ -252,6 +261,7 @@ async function removeMember(event: WishlistActionEvent) {
   if (!membership) return fail(404, { removeMemberError: 'This member is not on this list.' });
   const paid = listPayments(db, wishlist.id).some((payment) => payment.user_id === membership.profile.id);
   if (paid && potHoldsMoney(db, wishlist.id)) return fail(409, { removeMemberError: PAID_MEMBER });
+  const out: Announcements = [];
   db.transaction(() => {
     db.prepare('DELETE FROM fundraiser_offers WHERE wishlist_id = ? AND user_id = ?').run(
       wishlist.id,
@@ -259,7 +269,9 @@ async function removeMember(event: WishlistActionEvent) {
     );
     db.prepare('DELETE FROM wishlist_members WHERE id = ?').run(membership.id);
     if (membership.status === 'member') clearSecretSantaDraw(db, wishlist.id);
+    fundIfComplete({ db, wishlistId: wishlist.id, now: currentTime(), actorId: context.userId, out });
   })();
+  announce(out);
   return { removeMemberId: membership.id, removeMemberSuccess: true };
 }
 

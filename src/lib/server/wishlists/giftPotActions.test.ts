@@ -571,6 +571,24 @@ describe('while the pot holds paid money', () => {
     expect(wishlistTables(world.db)).toEqual(before);
   });
 
+  it('is funded when the only member who had not paid leaves and the rest still cover every item', async () => {
+    const world = potWorld();
+    const extra = {
+      wishlistId: world.listId,
+      userId: world.user('ben')!,
+      currency: 'EUR',
+      converted: null
+    } as const;
+    upsertOffer(world.db, { ...extra, itemId: world.itemIds[0], amount: 100 });
+    upsertOffer(world.db, { ...extra, itemId: world.itemIds[1], amount: 50 });
+    await run(world, [['pay', 'ben']]);
+    expect(statusOf(world)).toBe('ready_for_contributor_payment');
+    const chloe = world.membershipOf.get(world.user('chloe')!)!;
+    const removed = await postAction('removeMember', world.listId, world.owner, { collaborator_id: chloe });
+    expect(removed.type).toBe('success');
+    expect(statusOf(world)).toBe('awaiting_purchase_proof');
+  });
+
   it('lets the list go once its payments were refunded', async () => {
     const world = potWorld();
     await run(world, [...PAID, ['wait', 7], ['look'], ['look']]);

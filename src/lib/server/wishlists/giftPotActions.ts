@@ -180,7 +180,7 @@ function returnFromCheckout(context: PotContext, checkoutId: string, outcome: st
       now.toISOString()
     );
     notifyMembers(db, wishlistId, 'gift_pot_contribution_paid', userId, step.out);
-    fundIfComplete(step, due.figures.contributors);
+    fundIfComplete(step);
     return null;
   });
   if (refusal) return refusal;

@@ -193,19 +193,22 @@ export function ensurePotRow(db: Db, wishlistId: string, currency: string, now: 
 }
 
 /**
- * Once every contributor has paid, the owner has a week to buy the gifts and show proof; the funded items
- * are reserved meanwhile.
+ * Once every item is covered and every contributor has paid, the owner has a week to buy the gifts and show
+ * proof; the funded items are reserved meanwhile. Called after a payment, and after a member who had not
+ * paid leaves, which may leave only paid contributors.
  */
-export function fundIfComplete(step: StepContext, contributors: readonly string[]): void {
+export function fundIfComplete(step: StepContext): void {
   const { db, wishlistId } = step;
+  if (readPotRow(db, wishlistId)?.status !== READY_FOR_PAYMENT) return;
+  const figures = fundraiserFigures(listItems(db, wishlistId), listOffers(db, wishlistId));
   const paid = new Set(listPayments(db, wishlistId).map((payment) => payment.user_id));
-  if (contributors.length === 0 || !contributors.every((userId) => paid.has(userId))) return;
+  if (!figures.allCompleted || !figures.contributors.every((userId) => paid.has(userId))) return;
   const reserved = db
     .prepare(
       `SELECT id FROM wishlist_items WHERE wishlist_id = ? AND is_reserved = 0
        AND id IN (SELECT value FROM json_each(?))`
     )
-    .all(wishlistId, JSON.stringify(fundedItemIds(db, wishlistId)))
+    .all(wishlistId, JSON.stringify(figures.startedItemIds))
     .map((row) => (row as { id: string }).id);
   db.prepare(
     `UPDATE wishlist_items SET is_reserved = 1 WHERE wishlist_id = ? AND id IN (SELECT value FROM json_each(?))`
