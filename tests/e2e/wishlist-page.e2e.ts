@@ -6,6 +6,7 @@ import type { WishlistTargetsReply } from '../../src/lib/wishlists/contract';
 import { expectAccessible } from './support/audit';
 import { signInAs } from './support/auth';
 import { useBrowser } from './support/browser';
+import { builtFilesOf, watchScripts } from './support/chunks';
 import { baseUrl, demoPassword, demoUsers } from './support/env';
 import { waitForStartup } from './support/startup';
 import { listIdOf, openList, settled } from './support/wishlists';
@@ -22,6 +23,25 @@ async function openOwnList(): Promise<{ page: Page; title: string }> {
   await waitForStartup(page);
   return { page, title: list.title };
 }
+
+// What the page fetches on demand, each the first time it is needed, and keeps for its life.
+const ON_DEMAND = [
+  'src/lib/wishlists/ItemOverviewSheet.svelte',
+  'src/lib/ui/CompactSheet.svelte',
+  'src/lib/wishlists/AddMembersSheet.svelte',
+  'src/lib/wishlists/MembersSheet.svelte',
+  // The kit's add-to-list sheet is drawn by the copy sheet alone and comes in its chunk.
+  'src/lib/wishlists/CopyItemSheet.svelte',
+  'src/lib/ui/FundraiserSheet.svelte',
+  'src/lib/wishlists/FundraiserOffersSheet.svelte',
+  'src/lib/ui/DialogSheet.svelte',
+  'src/lib/wishlists/ItemOptionsSheet.svelte',
+  'src/lib/wishlists/EditItemSheet.svelte',
+  'src/lib/wishlists/SecretSantaSheet.svelte',
+  'src/lib/wishlists/SharedWishlistPrompt.svelte',
+  'src/lib/wishlists/WishGiftPotPanel.svelte',
+  'src/lib/moderation/ReportButton.svelte'
+];
 
 /** The titles of the list's item cards, in order, as their openers name them. */
 async function itemTitles(page: Page): Promise<string[]> {
@@ -67,6 +87,51 @@ describe('the wishlist page', () => {
     await overview.waitFor({ state: 'hidden' });
     // Closing stepped back over the entry that opening pushed: the page is on the list's own entry again.
     await expect.poll(() => page.evaluate(() => history.state?.['sveltekit:states'] ?? null)).toBeNull();
+  });
+
+  it('fetches each sheet, and the gift pot panel, only once it is needed', async () => {
+    const files = await builtFilesOf(ON_DEMAND);
+    const listId = await listIdOf(session.context, demoUsers.ada, "Ada's birthday");
+    const page = await session.newPage();
+    const scripts = watchScripts(page);
+    const fetched = () => {
+      const paths = new Set(scripts.urls.map((url) => new URL(url).pathname));
+      return ON_DEMAND.filter((source) => paths.has(`/${files.get(source)}`));
+    };
+    await page.goto(`/wish/${encodeURIComponent(listId)}`);
+    await waitForStartup(page);
+    expect(scripts.urls.length).toBeGreaterThan(0);
+    expect(fetched()).toEqual([]);
+
+    await page
+      .getByRole('button', { name: /^Open .* details$/ })
+      .first()
+      .click();
+    const overview = page.getByRole('dialog', { name: /^Item overview for / });
+    await overview.waitFor();
+    expect(fetched()).toEqual([
+      'src/lib/wishlists/ItemOverviewSheet.svelte',
+      'src/lib/ui/DialogSheet.svelte'
+    ]);
+    await overview.getByRole('button', { name: 'Close Item overview' }).click();
+    await overview.waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: 'Open wishlist actions' }).click();
+    const menu = page.getByRole('dialog', { name: 'Wishlist actions' });
+    await menu.getByRole('button', { name: 'Report' }).waitFor();
+    expect(fetched()).toContain('src/lib/moderation/ReportButton.svelte');
+    await menu.getByRole('button', { name: 'View Members' }).click();
+    await page.getByRole('dialog', { name: 'View members' }).waitFor();
+    // A visitor never needed the copy, fundraiser, item or Secret Santa sheets, nor a gift pot.
+    expect(fetched()).toEqual([
+      'src/lib/wishlists/ItemOverviewSheet.svelte',
+      'src/lib/ui/CompactSheet.svelte',
+      'src/lib/wishlists/AddMembersSheet.svelte',
+      'src/lib/wishlists/MembersSheet.svelte',
+      'src/lib/ui/DialogSheet.svelte',
+      'src/lib/moderation/ReportButton.svelte'
+    ]);
+    await expectAccessible(page);
   });
 
   it('greets a visitor of a shared link, who saves the list; the address loses share and the menu reads Saved', async () => {

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 
 /** Texts that only the named code carries, as literals that survive minification. */
@@ -29,4 +31,31 @@ export function watchScripts(page: Page): { loaded(): Promise<ChunkName[]>; urls
       );
     }
   };
+}
+
+interface ManifestChunk {
+  file: string;
+  name?: string;
+}
+
+const manifestPath = fileURLToPath(
+  new URL('../../../.svelte-kit/output/client/.vite/manifest.json', import.meta.url)
+);
+
+/**
+ * The built file of each source module, from the build's own manifest: the chunk of a module fetched on demand,
+ * else the shared chunk named after the module. A module the build has no chunk for fails loudly, so that a
+ * renamed one cannot make a check pass by matching nothing.
+ */
+export async function builtFilesOf(sources: readonly string[]): Promise<Map<string, string>> {
+  const manifest = JSON.parse(await readFile(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
+  const chunks = Object.values(manifest);
+  return new Map(
+    sources.map((source) => {
+      const name = source.replace(/^.*\//, '').replace(/\.[^.]+$/, '');
+      const chunk = manifest[source] ?? chunks.find((candidate) => candidate.name === name);
+      if (!chunk) throw new Error(`the build has no chunk of its own for ${source}`);
+      return [source, chunk.file];
+    })
+  );
 }
