@@ -34,7 +34,7 @@ describe('the order of the feed on a fixed clock', () => {
       followedOld: world.post(world.ben, 48),
       newcomer: world.post(world.chloe, 1),
       popularOld: world.post(world.chloe, 72),
-      seen: world.post(world.dev, 24)
+      seen: world.post(world.dev, 12)
     };
     world.post(world.chloe, 0.1, { moderationStatus: 'rejected' });
     hidePostsOf(world.db, world.emma);
@@ -45,7 +45,7 @@ describe('the order of the feed on a fixed clock', () => {
     const order = idsOf(page(world)).map(
       (id) => Object.entries(named).find(([, value]) => value === id)?.[0]
     );
-    // 50 + 10 beats 38.9 (an hour old) beats 37.7 (two hours) beats 20 + 5 beats 20 - 30.
+    // 50 + 10 beats 38.9 (an hour old) beats 37.7 (two hours) beats 20 + 5 beats 28.3 - 30 (half a day, seen).
     expect(order).toEqual(['ownFresh', 'followedOld', 'newcomer', 'ownOlder', 'popularOld', 'seen']);
   });
 
