@@ -242,7 +242,7 @@ describe('ResultList rows', () => {
 
     await rerender({ onProductOverviewRequested });
     expect(screen.queryByRole('link')).toBeNull();
-    await userEvent.click(screen.getByRole('button', { name: 'View Lamp b' }));
+    await userEvent.click(screen.getByRole('button', { name: /^View Lamp b / }));
     expect(onProductOverviewRequested).toHaveBeenCalledExactlyOnceWith(items[1].product);
   });
 
