@@ -1,4 +1,5 @@
-// Adding items to a list in Chromium: by hand with a picture, and from a pasted demo shop link.
+// Adding items to a list in Chromium: by hand with a picture, from a pasted demo shop link, and from the public
+// products of other lists.
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
@@ -111,5 +112,39 @@ describe('adding an item', () => {
     await page.getByRole('button', { name: 'Open Olive tree details' }).waitFor();
     expect(await pictureWidth(page, 'Olive tree')).toBeGreaterThan(0);
     await expectAccessible(page);
+  });
+
+  it('adds a public product found by search, and says why a second add is refused', async () => {
+    const { page, listId } = await openAddPage('Cosy flat');
+    await page.getByRole('tab', { name: 'Search' }).click();
+    await page.getByRole('textbox', { name: 'Search products...' }).fill('teapot');
+    const row = page
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('button', { name: 'View Ceramic teapot' }) });
+    await row.first().waitFor();
+    await expectAccessible(page);
+
+    await row.first().getByRole('button', { name: 'View Ceramic teapot' }).click();
+    const overview = page.getByRole('dialog', { name: 'Item overview for Ceramic teapot' });
+    await overview.waitFor();
+    await overview.evaluate((sheet) =>
+      Promise.all(sheet.getAnimations({ subtree: true }).map((animation) => animation.finished))
+    );
+    await expectAccessible(page);
+    await overview.getByRole('button', { name: 'Close Item overview' }).click();
+    await overview.waitFor({ state: 'hidden' });
+
+    const add = row.first().getByRole('button', { name: 'Add', exact: true });
+    await add.click();
+    await page.getByText('Product added to your wishlist.').waitFor();
+    await add.click();
+    await page.getByText('This product is already on that wishlist.').waitFor();
+    await expectAccessible(page);
+
+    await page.goto(`/wish/${encodeURIComponent(listId)}`);
+    await waitForStartup(page);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Open Ceramic teapot details' }).count())
+      .toBe(1);
   });
 });

@@ -1,9 +1,11 @@
 import type { ActionResult } from '@sveltejs/kit';
-import { render, screen } from '@testing-library/svelte';
+import { render, screen, waitFor, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AddItemFormRecord, ScrapedProduct } from './contract';
+import { stubJsonReplies } from '$lib/testing/fetchReplies';
+import type { AddItemFormRecord, PublicProduct, ScrapedProduct } from './contract';
+import { testItem } from './testing/pageData';
 
 type Reply = (input: { result: ActionResult; update: () => Promise<void> }) => Promise<void>;
 const posts = vi.hoisted(() => [] as { action: string; data: FormData; reply: Reply | void }[]);
@@ -64,7 +66,7 @@ afterEach(() => {
 });
 
 function renderForm(form: AddItemFormRecord | null = null) {
-  return render(AddItemForm, { form });
+  return render(AddItemForm, { form, wishlistId: 'list-1' });
 }
 
 describe('the quick import field', () => {
@@ -170,5 +172,66 @@ describe('the item form', () => {
     expect(preview()).toHaveAttribute('src', scraped.image);
     expect(postedImage()).toBe(scraped.image);
     expect(revoked).toEqual(['blob:test/one.png']);
+  });
+});
+
+describe('the search tab', () => {
+  const product = (id: string, wishlistId: string): PublicProduct => ({
+    ...testItem(id, { wishlist_id: wishlistId, title: `Lamp ${id}` }),
+    wishlist: { id: wishlistId, title: 'Theirs' }
+  });
+  const tab = (name: string) => screen.getByRole('tab', { name });
+  const success = (data: Record<string, unknown>): ActionResult => ({ type: 'success', status: 200, data });
+
+  it('opens with a failed copy and says why', async () => {
+    const { rerender } = renderForm();
+    stubJsonReplies({ items: [], hasMore: false });
+    expect(tab('Manual')).toHaveAttribute('aria-selected', 'true');
+    await rerender({
+      form: { copyProductId: 'p1', copyProductError: 'This product is already on that wishlist.' }
+    });
+    expect(tab('Search')).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByText('This product is already on that wishlist.')).toBeInTheDocument();
+    expect(screen.queryByRole('textbox', { name: 'Product link' })).toBeNull();
+  });
+
+  it("copies another list's product once at a time, and cannot add this list's own", async () => {
+    const { replies } = stubJsonReplies({ items: [], hasMore: false });
+    replies.push({ body: { items: [product('own', 'list-1'), product('other', 'theirs')], hasMore: false } });
+    const { rerender } = renderForm();
+    await userEvent.click(tab('Search'));
+    const own = await screen.findByRole('button', { name: /^View Lamp own / });
+    expect(within(own.closest('li')!).getByRole('button', { name: 'Added' })).toBeDisabled();
+
+    const row = screen.getByRole('button', { name: /^View Lamp other / }).closest('li')!;
+    await userEvent.click(within(row).getByRole('button', { name: 'Add' }));
+    const copy = posts.at(-1)!;
+    expect(copy.action).toBe('?/copyProduct');
+    expect(copy.data.get('source_item_id')).toBe('other');
+    expect(within(row).getByRole('button', { name: /Adding/ })).toBeDisabled();
+
+    await copy.reply!({
+      result: success({ copyProductId: 'other', copyProductSuccess: true }),
+      update: async () => {}
+    });
+    await rerender({ form: { copyProductId: 'other', copyProductSuccess: true } });
+    expect(within(row).getByRole('button', { name: 'Add' })).toBeEnabled();
+    expect(screen.getByText('Product added to your wishlist.')).toBeInTheDocument();
+  });
+
+  it('keeps the query and products through a visit to the form, and searches them again', async () => {
+    const { fetchMock } = stubJsonReplies({ items: [product('other', 'theirs')], hasMore: false });
+    renderForm();
+    await userEvent.click(tab('Search'));
+    await userEvent.type(screen.getByRole('textbox', { name: 'Search products...' }), 'lamp');
+    await screen.findByRole('button', { name: /^View Lamp other / });
+    await waitFor(() => expect(fetchMock.mock.calls.at(-1)?.[0]).toContain('q=lamp'));
+    const sent = fetchMock.mock.calls.length;
+
+    await userEvent.click(tab('Manual'));
+    await userEvent.click(tab('Search'));
+    expect(screen.getByRole('textbox', { name: 'Search products...' })).toHaveValue('lamp');
+    expect(screen.getByRole('button', { name: /^View Lamp other / })).toBeInTheDocument();
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(sent + 1));
   });
 });
