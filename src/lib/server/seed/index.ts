@@ -194,7 +194,8 @@ function insertWorld(db: Db, pictures: Pictures, passwordHashes: string[]): void
   const itemIds = new Map<string, string>();
   WISHLISTS.forEach((list, listIndex) => {
     const ownerId = user(list.owner);
-    const createdAt = hoursAgo(24 * (20 - listIndex * 2), now);
+    // Spread over the last 20 days, oldest first, however many lists the world holds: never today or later.
+    const createdAt = hoursAgo(24 * 20 * (1 - listIndex / WISHLISTS.length), now);
     const id = insertWishlist(db, {
       ownerId,
       title: list.title,
