@@ -1,11 +1,14 @@
 // The post card's small writes and the comment sheet's read, each a plain same-origin request.
-import { pathSegment, postJson, replyMessage } from '$lib/core/api';
+import { fetchJson, pathSegment, postJson, replyMessage } from '$lib/core/api';
 import {
   FEED_PATHS,
   postBookmarkPath,
   postCommentsPath,
   postLikePath,
   DEFAULT_FEED_SOURCE,
+  EXPLORE_PARAMS,
+  EXPLORE_REFRESH_VALUE,
+  type ExploreReply,
   type FeedFeedbackReply,
   type FeedFeedbackRequest,
   type PostComment
@@ -88,4 +91,19 @@ export async function sendFeedFeedback({
     { replyFields: ['message'], fallbackMessage: FEEDBACK_FAILED }
   );
   return typeof reply.targetUserId === 'string' ? { targetUserId: reply.targetUserId } : {};
+}
+
+/** One page of the ranked feed: `offset` 0 is the first; `refresh` asks for the ranking to be built afresh. */
+export function fetchExplorePage(
+  { offset, tag, refresh = false }: { offset: number; tag: string; refresh?: boolean },
+  signal?: AbortSignal
+): Promise<Partial<ExploreReply>> {
+  return fetchJson<Partial<ExploreReply>>(FEED_PATHS.explore, {
+    params: {
+      [EXPLORE_PARAMS.offset]: offset,
+      [EXPLORE_PARAMS.tag]: tag,
+      [EXPLORE_PARAMS.refresh]: refresh ? EXPLORE_REFRESH_VALUE : null
+    },
+    signal
+  });
 }
