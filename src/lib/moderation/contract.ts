@@ -47,3 +47,64 @@ export type ReportRequest = {
 
 /** 201 for a new report; 200 with `duplicate` when this reporter reported the target before. */
 export type ReportReply = { id: string; duplicate: boolean };
+
+/** What a report can be about: the kinds users report, and images, which moderation files reports of itself. */
+export const MODERATION_TARGET_TYPES = [...REPORT_TARGET_TYPES, 'media_asset'] as const;
+
+export type ModerationTargetType = (typeof MODERATION_TARGET_TYPES)[number];
+
+export function isModerationTargetType(value: unknown): value is ModerationTargetType {
+  return (MODERATION_TARGET_TYPES as readonly unknown[]).includes(value);
+}
+
+/** In the order the decision buttons stand. */
+export const MODERATION_DECISIONS = [
+  'dismiss',
+  'restore',
+  'reject',
+  'blur_media',
+  'suspend_profile'
+] as const;
+
+export type ModerationDecision = (typeof MODERATION_DECISIONS)[number];
+
+/** The decisions a report of this target type offers; the server refuses any other. */
+export function decisionsFor(targetType: string): ModerationDecision[] {
+  return MODERATION_DECISIONS.filter(
+    (decision) =>
+      (decision !== 'blur_media' || targetType === 'media_asset') &&
+      (decision !== 'suspend_profile' || targetType === 'profile')
+  );
+}
+
+export const MODERATE_ACTION = '?/moderate';
+
+export const MODERATION_FIELDS = { reportId: 'report_id', decision: 'decision', note: 'reason' } as const;
+
+export const MODERATION_NOTE_MAX_LENGTH = 1000;
+
+/** What was reported, as the queue describes it; null on the report when it is gone. */
+export type ModerationTarget = {
+  label: string;
+  moderation_status: string | null;
+  description: string | null;
+  blur_sensitive: boolean;
+  suspended_at: string | null;
+};
+
+/** One pending report of the queue. */
+export type Report = {
+  id: string;
+  target_type: string;
+  target: ModerationTarget | null;
+  reason: string;
+  details: string;
+  reporter: { id: string; username: string | null } | null;
+  reporter_id: string;
+  created_at: string;
+};
+
+export type ModerationPageData = { reports: Report[] };
+
+/** The form record after a decision. */
+export type ModerationFormRecord = { error?: string; success?: string; reportId?: string };

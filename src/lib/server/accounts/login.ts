@@ -42,6 +42,9 @@ async function signIn(event: RequestEvent): Promise<ActionFailure<AuthFormRecord
     if (error.code === 'invalid_credentials' || error.code === 'validation_failed') {
       return fail(400, { mode: 'login' as const, error: 'Invalid email or password.', values });
     }
+    if (error.code === 'user_banned') {
+      return fail(403, { mode: 'login' as const, error: 'This account is suspended.', values });
+    }
     if (error.status === 429) return fail(429, { mode: 'login' as const, error: TOO_MANY_SIGN_INS, values });
     return fail(503, { mode: 'login' as const, error: 'Could not sign in. Please try again.', values });
   }

@@ -2,7 +2,8 @@
 import { fail, redirect, type ActionFailure, type Actions, type RequestEvent } from '@sveltejs/kit';
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { RESEND_WAIT_SECONDS, type VerifyFormRecord } from '$lib/accounts/contract';
-import { createSessionFor } from '../auth';
+import { createSessionFor, type SessionAnswer } from '../auth';
+import { AuthApiFailure } from '../auth/errors';
 import { signingSecret } from '../auth/secret';
 import { findUserRowByEmail, markEmailConfirmed, normalizeEmail } from '../auth/users';
 import { getDb, type Db } from '../db';
@@ -162,7 +163,15 @@ async function verify(event: RequestEvent): Promise<ActionFailure<VerifyFormReco
   forgetPendingEmail(event.cookies, event.url);
   // The code proved the address: sign the new account in, through the backend client so that it writes the
   // session cookies the browser client reads.
-  const session = createSessionFor(db, userId, { userAgent: event.request.headers.get('user-agent') });
+  let session: SessionAnswer;
+  try {
+    session = createSessionFor(db, userId, { userAgent: event.request.headers.get('user-agent') });
+  } catch (failure) {
+    if (failure instanceof AuthApiFailure && failure.code === 'user_banned') {
+      return fail(403, { error: failure.message, values });
+    }
+    throw failure;
+  }
   const { error } = await event.locals.supabase.auth.setSession({
     access_token: session.access_token,
     refresh_token: session.refresh_token

@@ -83,6 +83,8 @@ function answerFor(db: Db, sessionId: string, userId: string, refreshToken: stri
   };
 }
 
+export const ACCOUNT_SUSPENDED = 'This account is suspended.';
+
 /** Starts a session for a user who has just proven who they are, and records the sign-in. */
 export function createSessionFor(
   db: Db,
@@ -90,6 +92,10 @@ export function createSessionFor(
   options: { userAgent?: string | null } = {}
 ): SessionAnswer {
   return db.transaction(() => {
+    // Moderation may have suspended the account: whatever it proved, it gets no session.
+    if (db.prepare('SELECT suspended_at FROM profiles WHERE id = ?').pluck().get(userId)) {
+      throw new AuthApiFailure(403, 'user_banned', ACCOUNT_SUSPENDED);
+    }
     const sessionId = randomUUID();
     const now = nowIso();
     db.prepare('INSERT INTO auth_sessions (id, user_id, user_agent, created_at) VALUES (?, ?, ?, ?)').run(

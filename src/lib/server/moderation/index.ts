@@ -12,3 +12,4 @@ export async function postReport(event: RequestEvent): Promise<Response> {
   const outcome = createReport(getDb(), user.id, input);
   return json(outcome, { status: outcome.duplicate ? 200 : 201 });
 }
+export { isAdministrator, listPendingReports, loadModerationPage, moderationActions } from './queue';

@@ -33,7 +33,7 @@ export function parseReportInput(body: Record<string, unknown>): ReportRequest {
   return { targetType, targetId, reason, details };
 }
 
-function tableExists(db: Db, table: string): boolean {
+export function tableExists(db: Db, table: string): boolean {
   return Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table));
 }
 

@@ -21,6 +21,7 @@ import { awaitConfirmation, ensurePotRow, fundIfComplete, type StepContext } fro
 import { listItems, listOffers } from '../wishlists/queries';
 import { chooseDemoPassword } from './password';
 import { insertDemoPosts, POST_PICTURES } from './posts';
+import { insertDemoReports } from './reports';
 import { avatarSvg, communitySvg, productSvg, renderSvg } from './pictures';
 import {
   ADA_NOTIFICATIONS,
@@ -348,6 +349,7 @@ function insertWorld(db: Db, pictures: Pictures, passwordHashes: string[]): void
   });
 
   insertDemoPosts(db, { now, user, list: (key) => listIds.get(key)!, pictures: pictures.posts });
+  insertDemoReports(db, { now, user, list: (key) => listIds.get(key)! });
 
   for (const note of ADA_NOTIFICATIONS) {
     const actorId = note.actor ? user(note.actor) : null;

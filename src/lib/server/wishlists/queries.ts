@@ -176,7 +176,7 @@ export function searchPublicItems(
     .prepare(
       `${ITEM_SELECT}
        JOIN wishlists w ON w.id = i.wishlist_id
-       WHERE w.privacy = 'public' AND w.moderation_status = 'approved'
+       WHERE w.privacy = 'public' AND w.moderation_status = 'approved' AND i.moderation_status <> 'rejected'
          AND (? = '' OR i.title LIKE ? ESCAPE '\\' OR i.description LIKE ? ESCAPE '\\'
            OR i.shop LIKE ? ESCAPE '\\')
        ORDER BY i.created_at DESC, i.id DESC
