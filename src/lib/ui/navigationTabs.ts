@@ -17,3 +17,4 @@ export const NAVIGATION_TABS: readonly NavigationTab[] = [
 
 export const NOTIFICATIONS_TAB = 3;
 export const CREATE_TAB = 2;
+export const PROFILE_TAB = 4;

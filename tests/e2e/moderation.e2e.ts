@@ -1,0 +1,69 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/audit';
+import { signInAs } from './support/auth';
+import { useBrowser } from './support/browser';
+import { baseUrl, demoPassword, demoUsers } from './support/env';
+import { waitForStartup } from './support/startup';
+
+const session = useBrowser();
+
+function reportCardOfType(page: Page, type: string) {
+  return page.locator('article.report-card').filter({ has: page.locator('.type-chip', { hasText: type }) });
+}
+
+/** The author's own explore feed, every page of it, as the home feed would ask for it. */
+async function ownFeedPost(context: BrowserContext, caption: string) {
+  for (let offset = 0; offset < 200; offset += 20) {
+    const reply = await context.request.get(`/api/explore?offset=${offset}`);
+    const body = (await reply.json()) as {
+      posts: Array<{ content: string; moderation_status: string }>;
+      hasMore: boolean;
+    };
+    const found = body.posts.find((post) => post.content === caption);
+    if (found || !body.hasMore) return found;
+  }
+  return undefined;
+}
+
+describe('the moderation page', () => {
+  it('lets the administrator reject a reported post, which then reads as unavailable to its author', async () => {
+    await signInAs(session.context, baseUrl(), demoUsers.ada, demoPassword());
+    const page = await session.context.newPage();
+    await page.goto('/admin/moderation');
+    await waitForStartup(page);
+    expect(await page.title()).toBe('Brimble | Moderation');
+    await expectAccessible(page);
+
+    const card = reportCardOfType(page, 'Post');
+    const caption = (await card.getByRole('heading').textContent())!.trim();
+    await card.getByLabel('Moderator note').fill('Repeated link spam.');
+    await card.getByRole('button', { name: 'Reject' }).click();
+
+    await expect
+      .poll(() => page.getByRole('status').filter({ hasText: 'Content rejected.' }).count())
+      .toBe(1);
+    expect(await page.locator('article.report-card').filter({ hasText: caption }).count()).toBe(0);
+    await waitForStartup(page);
+    await expectAccessible(page);
+
+    const chloe = await session.browser.newContext({ baseURL: baseUrl() });
+    try {
+      await signInAs(chloe, baseUrl(), demoUsers.chloe, demoPassword());
+      expect(await ownFeedPost(chloe, caption)).toMatchObject({ moderation_status: 'rejected' });
+    } finally {
+      await chloe.close();
+    }
+  });
+
+  it('shows anyone else the 403 page', async () => {
+    await signInAs(session.context, baseUrl(), demoUsers.ben, demoPassword());
+    const page = await session.context.newPage();
+    const response = await page.goto('/admin/moderation');
+    expect(response?.status()).toBe(403);
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'Only administrators can review reports.' }).count())
+      .toBe(1);
+    await expectAccessible(page);
+  });
+});
