@@ -1,6 +1,7 @@
 // The texts of result rows.
 import { formatCompactCount } from '$lib/core/compactCount';
 import { formatMoney } from '$lib/core/money';
+import { BUSY_WORDS } from '$lib/ui/busyLabel';
 import type { ResultCommunity } from './resultItem';
 
 const NAMED_REFERENCES: Record<string, string> = {
@@ -74,18 +75,8 @@ export function followerCountText(count: number): string {
   return `${formatCompactCount(count)} ${count === 1 ? 'follower' : 'followers'}`;
 }
 
-/** The empty list's busy texts begin with one of these words, besides ending with "...". */
-export const RESULT_BUSY_WORDS = [
-  'Adding',
-  'Checking',
-  'Creating',
-  'Importing',
-  'Loading',
-  'Opening',
-  'Posting',
-  'Refreshing',
-  'Saving',
-  'Searching',
-  'Sending',
+/** The empty list's busy texts: those of buttons, less the sign-in words, and "Updating". */
+export const RESULT_BUSY_WORDS: readonly string[] = [
+  ...BUSY_WORDS.filter((word) => word !== 'Signing' && word !== 'Submitting' && word !== 'Verifying'),
   'Updating'
-] as const;
+];
