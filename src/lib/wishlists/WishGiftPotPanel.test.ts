@@ -225,6 +225,30 @@ describe('posting twice', () => {
   });
 });
 
+describe('a refused post', () => {
+  it('draws the proof form again with the note and link as they were posted', () => {
+    draw('owner', pot({ status: 'awaiting_purchase_proof' }), {
+      postedValues: { action: 'uploadPurchaseProof', note: 'Receipt attached', tracking_url: 'parcel 42' }
+    });
+    expect(screen.getByRole('textbox', { name: 'Note' })).toHaveValue('Receipt attached');
+    expect(screen.getByRole('textbox', { name: 'Receipt or tracking URL' })).toHaveValue('parcel 42');
+  });
+
+  it('opens the section whose message was refused, with the message, and leaves the other closed', () => {
+    draw(
+      'member',
+      pot({ status: 'awaiting_member_confirmation', current_user_confirmation: { status: 'pending' } }),
+      { postedValues: { action: 'disputePurchaseProof', message: 'It never came.' } }
+    );
+    const problem = screen.getByRole('textbox', { name: 'Describe the problem' });
+    expect(problem).toHaveValue('It never came.');
+    expect(problem.closest('details')).toHaveAttribute('open');
+    const request = screen.getByRole('textbox', { name: 'What else should the owner add?', hidden: true });
+    expect(request).toHaveValue('');
+    expect(request.closest('details')).not.toHaveAttribute('open');
+  });
+});
+
 describe('panel figures', () => {
   it.each<[number | null, number | null, number]>([
     [40, 100, 40],

@@ -308,6 +308,11 @@ export const MONEY_DECIMALS = 2;
 
 export { roundMoney } from '$lib/core/contract';
 
+/** The text fields of a refused gift pot post, under the action that was posted. */
+export type GiftPotPostedValues =
+  | { action: 'uploadPurchaseProof'; note: string; tracking_url: string }
+  | { action: 'requestMoreProof' | 'disputePurchaseProof'; message: string };
+
 /** What the page's form actions answer, each key optional; a key the action does not set is absent. */
 export interface WishlistFormRecord {
   wishlistId?: string;
@@ -342,6 +347,8 @@ export interface WishlistFormRecord {
   fundraiserError?: string;
   paymentSuccess?: string;
   paymentError?: string;
+  /** What was typed into a gift pot form the server refused, to be shown again. */
+  paymentValues?: GiftPotPostedValues;
   secretSantaSuccess?: string;
   secretSantaError?: string;
 }

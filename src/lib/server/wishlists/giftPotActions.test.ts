@@ -423,6 +423,22 @@ describe('refused gift pot steps change nothing', () => {
     expect(wishlistTables(world.db)).toEqual(before);
   });
 
+  it('gives back what was typed into a refused proof or message', async () => {
+    const world = potWorld();
+    await run(world, PAID);
+    const proof = await uploadProof(world, { note: 'Receipt inside', tracking_url: 'parcel 42' });
+    expect(proof).toMatchObject({
+      data: {
+        paymentError: TRACKING_NOT_HTTP,
+        paymentValues: { action: 'uploadPurchaseProof', note: 'Receipt inside', tracking_url: 'parcel 42' }
+      }
+    });
+    const dispute = await post(world, 'disputePurchaseProof', 'ben', { message: 'Nothing came.' });
+    expect(dispute).toMatchObject({
+      data: { paymentValues: { action: 'disputePurchaseProof', message: 'Nothing came.' } }
+    });
+  });
+
   it('takes no payment while an item is not yet covered', async () => {
     const world = potWorld();
     world.db.prepare('UPDATE wishlist_items SET price = 500 WHERE id = ?').run(world.itemIds[0]);

@@ -5,7 +5,8 @@ import { toSafeHttpUrl } from '$lib/core/contract';
 import {
   GIFT_POT_PAYOUT_SETUP_STATUSES,
   GIFT_POT_REVIEW_STATUSES,
-  wishlistPagePath
+  wishlistPagePath,
+  type GiftPotPostedValues
 } from '$lib/wishlists/contract';
 import { formFile, formText, readForm } from '../formReader';
 import { getDb, type Db } from '../db';
@@ -76,9 +77,11 @@ interface PotContext extends ReadableList {
   wishlistId: string;
 }
 
-type Refusal = ReturnType<typeof fail<{ paymentError: string }>>;
+type Refusal = ReturnType<typeof fail<{ paymentError: string; paymentValues?: GiftPotPostedValues }>>;
 
-const refuse = (status: number, paymentError: string): Refusal => fail(status, { paymentError });
+/** A refusal; a form with text in it gets that text back, so nothing typed is lost. */
+const refuse = (status: number, paymentError: string, paymentValues?: GiftPotPostedValues): Refusal =>
+  fail(status, paymentValues ? { paymentError, paymentValues } : { paymentError });
 const isRefusal = (value: PotContext | Refusal): value is Refusal => !('db' in value);
 
 /** The signed-in sender, their form and the list, with the pot brought up to date. */
@@ -239,28 +242,31 @@ async function uploadPurchaseProof(event: PotActionEvent) {
   const context = await begin(event);
   if (isRefusal(context)) return context;
   const { db, wishlistId, userId, access, form } = context;
-  if (!access.isOwner) return refuse(403, OWNER_ONLY);
-  if (!proofDue(readPotRow(db, wishlistId)?.status)) return refuse(409, PROOF_NOT_DUE);
   const note = formText(form, 'note');
-  if (note.length > NOTE_MAX_LENGTH) {
-    return refuse(400, `Keep the note under ${NOTE_MAX_LENGTH} characters.`);
-  }
   const trackingText = formText(form, 'tracking_url');
+  const posted = { action: 'uploadPurchaseProof', note, tracking_url: trackingText } as const;
+  if (!access.isOwner) return refuse(403, OWNER_ONLY, posted);
+  if (!proofDue(readPotRow(db, wishlistId)?.status)) return refuse(409, PROOF_NOT_DUE, posted);
+  if (note.length > NOTE_MAX_LENGTH) {
+    return refuse(400, `Keep the note under ${NOTE_MAX_LENGTH} characters.`, posted);
+  }
   const tracking = trackingText === '' ? '' : toSafeHttpUrl(trackingText);
-  if (tracking === null || tracking.length > TRACKING_MAX_LENGTH) return refuse(400, TRACKING_NOT_HTTP);
+  if (tracking === null || tracking.length > TRACKING_MAX_LENGTH) {
+    return refuse(400, TRACKING_NOT_HTTP, posted);
+  }
   let image: Awaited<ReturnType<typeof processImage>> | null = null;
   try {
     const bytes = await readImageUpload(formFile(form, 'proof_image'));
     if (bytes) image = await processImage(bytes);
   } catch (error) {
-    if (error instanceof HttpError) return refuse(error.status, error.message);
+    if (error instanceof HttpError) return refuse(error.status, error.message, posted);
     // The bytes looked like an image but do not decode as one.
-    return refuse(400, NOT_AN_IMAGE_MESSAGE);
+    return refuse(400, NOT_AN_IMAGE_MESSAGE, posted);
   }
-  if (!image && note === '' && tracking === '') return refuse(400, PROOF_EMPTY);
+  if (!image && note === '' && tracking === '') return refuse(400, PROOF_EMPTY, posted);
   const refusal = inStep(context, (step) => {
     // Checked again: another post may have given the proof while this one's image was being processed.
-    if (!proofDue(readPotRow(db, wishlistId)?.status)) return refuse(409, PROOF_NOT_DUE);
+    if (!proofDue(readPotRow(db, wishlistId)?.status)) return refuse(409, PROOF_NOT_DUE, posted);
     const asset = image ? insertImageAsset(db, { ownerId: userId, kind: 'gift_pot_proof', image }) : null;
     db.prepare(
       `INSERT INTO gift_pot_proofs (id, wishlist_id, media_asset_id, note, tracking_url, created_at)
@@ -274,23 +280,29 @@ async function uploadPurchaseProof(event: PotActionEvent) {
 
 type Answer = 'confirmed' | 'more_proof_requested' | 'disputed';
 
+const ANSWER_ACTIONS = {
+  more_proof_requested: 'requestMoreProof',
+  disputed: 'disputePurchaseProof'
+} as const;
+
 /** A paying member's answer to the proof, while the pot waits for it and they have not answered yet. */
 async function answerProof(event: PotActionEvent, answer: Answer, success: string) {
   const context = await begin(event);
   if (isRefusal(context)) return context;
   const { db, wishlistId, userId, access, form, wishlist } = context;
-  if (!isMember(access)) return refuse(403, CONTRIBUTORS_ONLY);
   const message = formText(form, 'message');
+  const posted = answer === 'confirmed' ? undefined : { action: ANSWER_ACTIONS[answer], message };
+  if (!isMember(access)) return refuse(403, CONTRIBUTORS_ONLY, posted);
   if (message.length > MESSAGE_MAX_LENGTH) {
-    return refuse(400, `Keep the message under ${MESSAGE_MAX_LENGTH} characters.`);
+    return refuse(400, `Keep the message under ${MESSAGE_MAX_LENGTH} characters.`, posted);
   }
   const refusal = inStep(context, (step) => {
     const mine = confirmationOf(db, wishlistId, userId);
-    if (mine === null) return refuse(403, CONTRIBUTORS_ONLY);
+    if (mine === null) return refuse(403, CONTRIBUTORS_ONLY, posted);
     if (!GIFT_POT_REVIEW_STATUSES.has(readPotRow(db, wishlistId)?.status ?? '')) {
-      return refuse(409, NOT_REVIEWING);
+      return refuse(409, NOT_REVIEWING, posted);
     }
-    if (mine !== 'pending') return refuse(409, ALREADY_ANSWERED);
+    if (mine !== 'pending') return refuse(409, ALREADY_ANSWERED, posted);
     db.prepare(
       `UPDATE gift_pot_confirmations SET status = ?, message = ?, updated_at = ? WHERE wishlist_id = ? AND user_id = ?`
     ).run(answer, message, step.now.toISOString(), wishlistId, userId);
