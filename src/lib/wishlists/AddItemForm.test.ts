@@ -219,6 +219,18 @@ describe('the search tab', () => {
     expect(screen.getByText('Product added to your wishlist.')).toBeInTheDocument();
   });
 
+  it('keeps the form, its chosen file included, through a visit to the search', async () => {
+    stubJsonReplies({ items: [], hasMore: false });
+    renderForm();
+    await userEvent.type(field('Title'), 'Chair');
+    await userEvent.upload(field('Product image'), pngFile('chair.png'));
+    await userEvent.click(tab('Search'));
+    await userEvent.click(tab('Manual'));
+    expect(field('Title')).toHaveValue('Chair');
+    expect(field('Product image').files?.[0]?.name).toBe('chair.png');
+    expect(preview()).toHaveAttribute('src', 'blob:test/chair.png');
+  });
+
   it('keeps the query and products through a visit to the form, and searches them again', async () => {
     const { fetchMock } = stubJsonReplies({ items: [product('other', 'theirs')], hasMore: false });
     renderForm();

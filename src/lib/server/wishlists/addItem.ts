@@ -36,6 +36,27 @@ function memberList(
   return { ok: true, list };
 }
 
+interface Posted {
+  db: Db;
+  userId: string;
+  form: FormData;
+  list: ReadableList;
+}
+
+/** The signed-in sender's form for a list they are a member of; else the refusal, under `errorKey`. */
+async function begin(
+  event: AddItemEvent,
+  errorKey: 'scrapeError' | 'message'
+): Promise<{ ok: true; posted: Posted } | { ok: false; refusal: ReturnType<typeof refuse> }> {
+  const userId = signedInUserId(event);
+  const { data: form, problem } = await readForm(event.request);
+  if (problem) return { ok: false, refusal: refuse(problem.status, { [errorKey]: problem.error }) };
+  const db = getDb();
+  const found = memberList(db, event, userId);
+  if (!found.ok) return { ok: false, refusal: refuse(found.status, { [errorKey]: found.error }) };
+  return { ok: true, posted: { db, userId, form, list: found.list } };
+}
+
 export function loadAddItemPage(event: AddItemEvent): AddItemPageData {
   const userId = signedInUserId(event);
   const found = memberList(getDb(), event, userId);
@@ -53,12 +74,9 @@ function demoShopPicture(db: Db) {
 }
 
 async function scrape(event: AddItemEvent) {
-  const userId = signedInUserId(event);
-  const { data: form, problem } = await readForm(event.request);
-  if (problem) return refuse(problem.status, { scrapeError: problem.error });
-  const db = getDb();
-  const found = memberList(db, event, userId);
-  if (!found.ok) return refuse(found.status, { scrapeError: found.error });
+  const started = await begin(event, 'scrapeError');
+  if (!started.ok) return started.refusal;
+  const { db, form } = started.posted;
   const outcome = scrapeProductAddress(formText(form, 'scrape_url'), demoShopPicture(db));
   if (!outcome.ok) return refuse(400, { scrapeError: outcome.error });
   return { scraped: outcome.scraped } satisfies AddItemFormRecord;
@@ -85,12 +103,9 @@ function notifySavers(db: Db, list: ReadableList, actorId: string, itemId: strin
 }
 
 async function create(event: AddItemEvent) {
-  const userId = signedInUserId(event);
-  const { data: form, problem } = await readForm(event.request);
-  if (problem) return refuse(problem.status, { message: problem.error });
-  const db = getDb();
-  const found = memberList(db, event, userId);
-  if (!found.ok) return refuse(found.status, { message: found.error });
+  const started = await begin(event, 'message');
+  if (!started.ok) return started.refusal;
+  const { db, userId, form, list } = started.posted;
 
   const read = readItemFields(form);
   const values = { ...read.posted, shop: read.posted.shop ?? '' };
@@ -118,7 +133,7 @@ async function create(event: AddItemEvent) {
   }
 
   const itemId = insertItem(db, {
-    wishlistId: found.list.wishlist.id,
+    wishlistId: list.wishlist.id,
     addedByUserId: userId,
     title: read.values.title,
     description: read.values.description,
@@ -129,8 +144,8 @@ async function create(event: AddItemEvent) {
     imageUrl: assetId ? mediaUrl(assetId, 'medium') : null,
     mediaAssetId: assetId
   });
-  notifySavers(db, found.list, userId, itemId);
-  redirect(303, wishlistPagePath(found.list.wishlist.id));
+  notifySavers(db, list, userId, itemId);
+  redirect(303, wishlistPagePath(list.wishlist.id));
 }
 
 export const addItemActions = {
