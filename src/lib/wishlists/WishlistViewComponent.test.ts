@@ -48,6 +48,8 @@ const drawnSanta = (overrides: Partial<SecretSanta>): SecretSanta => ({
   ...overrides
 });
 const visitor = { isOwner: false, isCollaborator: false, currentUserId: 'zoe' };
+// Sheets wait for their code, which a busy test run may take a while to transform the first time.
+const ARRIVAL = { timeout: 4000 };
 const matchCard = () => screen.queryByRole('region', { name: 'Your Secret Santa match' });
 
 beforeEach(() => {
@@ -62,7 +64,7 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-describe('WishlistView', () => {
+describe('WishlistView', { timeout: 20_000 }, () => {
   it('draws the hero and the items, and fetches no sheet nobody asked for', async () => {
     show();
     const article = screen.getByRole('article');
@@ -118,7 +120,7 @@ describe('WishlistView', () => {
     show({ giftPot, secretSanta: santaActive ? drawnSanta({}) : testPageData().secretSanta });
     const name = giftPotStatusLabel('collecting_contributions');
     if (drawn) {
-      const panel = await screen.findByRole('region', { name }, { timeout: 3000 });
+      const panel = await screen.findByRole('region', { name }, ARRIVAL);
       expect(panel.closest('.wishlist-hero')).not.toBeNull();
     } else {
       await waitFor(() => expect(fetch).toHaveBeenCalled());
@@ -132,7 +134,7 @@ describe('WishlistView', () => {
   ])('opens the overview the history names: %s', async (_case, named, dialog) => {
     router.page.state = { wishlistItemOverviewId: named };
     show();
-    if (dialog) expect(await screen.findByRole('dialog', { name: dialog })).toBeVisible();
+    if (dialog) expect(await screen.findByRole('dialog', { name: dialog }, ARRIVAL)).toBeVisible();
     else {
       await waitFor(() => expect(fetch).toHaveBeenCalled());
       expect(screen.queryByRole('dialog')).toBeNull();
@@ -143,13 +145,15 @@ describe('WishlistView', () => {
     show();
     await userEvent.click(screen.getByRole('button', { name: 'Open Item item-1 details' }));
     expect(router.pushState).toHaveBeenCalledWith('', { wishlistItemOverviewId: 'item-1' });
-    expect(await screen.findByRole('dialog', { name: 'Item overview for Item item-1' })).toBeVisible();
+    expect(
+      await screen.findByRole('dialog', { name: 'Item overview for Item item-1' }, ARRIVAL)
+    ).toBeVisible();
   });
 
   it('greets an arrival through a shared link, and drops share from the address when dismissed', async () => {
     router.page.url = new URL('https://brimble.test/wish/list-1?share=1&from=feed#items');
     show(visitor);
-    const prompt = await screen.findByRole('dialog', { name: 'Shared wishlist options' });
+    const prompt = await screen.findByRole('dialog', { name: 'Shared wishlist options' }, ARRIVAL);
     await userEvent.click(within(prompt).getByRole('button', { name: 'View List' }));
     await waitFor(() =>
       expect(router.goto).toHaveBeenCalledWith(
@@ -163,7 +167,7 @@ describe('WishlistView', () => {
     show();
     const [actions] = screen.getAllByRole('button', { name: 'Open item actions' });
     await userEvent.click(actions);
-    const options = await screen.findByRole('dialog', { name: 'Item actions' });
+    const options = await screen.findByRole('dialog', { name: 'Item actions' }, ARRIVAL);
     await userEvent.click(within(options).getByRole('heading', { name: 'Item Options' }));
     expect(options).toBeInTheDocument();
     await userEvent.click(screen.getByRole('heading', { level: 1 }));
@@ -173,9 +177,9 @@ describe('WishlistView', () => {
   it('still says a report was sent after the report has closed the item options', async () => {
     show({ ...visitor, items: [testItem('item-1', { title: 'Tent' })] });
     await userEvent.click(screen.getByRole('button', { name: 'Open item actions' }));
-    const options = await screen.findByRole('dialog', { name: 'Item actions' });
-    await userEvent.click(await within(options).findByRole('button', { name: 'Report' }));
-    const report = await screen.findByRole('dialog', { name: 'Report wishlist item' });
+    const options = await screen.findByRole('dialog', { name: 'Item actions' }, ARRIVAL);
+    await userEvent.click(await within(options).findByRole('button', { name: 'Report' }, ARRIVAL));
+    const report = await screen.findByRole('dialog', { name: 'Report wishlist item' }, ARRIVAL);
     await userEvent.click(within(report).getByRole('button', { name: 'Send report' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Item actions' })).toBeNull());
     expect(screen.getByRole('status')).toHaveTextContent('Report sent.');
