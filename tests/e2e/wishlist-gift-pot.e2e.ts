@@ -119,6 +119,7 @@ describe('the gift pot', () => {
     await owner.getByRole('button', { name: 'Finish set-up', exact: true }).click();
     await owner.waitForURL((url) => url.pathname.startsWith('/wish/') && url.search === '');
     await waitForStartup(owner);
+    await panel(owner).getByRole('button', { name: 'Upload Purchase Proof' }).waitFor();
     expect(await panel(owner).getByRole('button', { name: 'Set Up Payouts' }).count()).toBe(0);
 
     await panel(owner)

@@ -30,7 +30,7 @@ import { convertMoney } from './rates';
 import { insertItemCopy, insertMembership, upsertOffer } from './store';
 import { canCopyInto, canEditItems, canManageMembers } from './rules';
 import { currentTime } from './clock';
-import { fundraiserFigures } from './giftPot';
+import { READY_FOR_PAYMENT, fundraiserFigures } from './giftPot';
 import {
   announce,
   fundIfComplete,
@@ -337,7 +337,7 @@ async function saveFundraiserOffer(event: WishlistActionEvent) {
   // A paid contribution was for the offers as they stood; once the pot is funded no offer moves at all.
   const pot = readPotRow(db, wishlist.id);
   const hasPaid = listPayments(db, wishlist.id).some((payment) => payment.user_id === userId);
-  if (potHoldsMoney(db, wishlist.id) && (hasPaid || pot?.status !== 'ready_for_contributor_payment')) {
+  if (potHoldsMoney(db, wishlist.id) && (hasPaid || pot?.status !== READY_FOR_PAYMENT)) {
     return fail(409, { ...values, fundraiserError: OFFERS_LOCKED });
   }
   const target = supportedCurrencyCode(item.currency);
