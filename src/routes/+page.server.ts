@@ -1,4 +1,4 @@
-import { redirect } from '@sveltejs/kit';
+import { loadHomePage, postActions } from '$lib/server/feed';
 
-// Until the home feed exists, `/` sends a signed-in user to the profile form and a visitor to the introduction.
-export const load = ({ locals }) => redirect(307, locals.user ? '/profile/settings/edit' : '/information');
+export const load = (event) => loadHomePage(event);
+export const actions = postActions;

@@ -18,8 +18,9 @@ describe('signing in', () => {
     expect(await page.getByLabel('Password', { exact: true }).getAttribute('type')).toBe('text');
     await page.getByRole('checkbox', { name: 'Remember me' }).check();
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    // Home ("/") sends a signed-in user on to the profile form for now.
-    await page.waitForURL((url) => url.pathname === '/profile/settings/edit');
+    // Home is the feed for a signed-in user.
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByRole('heading', { name: 'Explore' }).waitFor();
     await expectAccessible(page);
 
     await page.goto('/profile/settings');

@@ -20,7 +20,8 @@ describe('an unknown address', () => {
 
     const home = page.locator('a[href="/"]').first();
     await home.click();
-    // Home ("/") sends a visitor on to the information page for now.
-    await page.waitForURL((url) => url.pathname === '/information');
+    // Home is the landing for a visitor.
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByRole('heading', { level: 1, name: 'Brimble' }).waitFor();
   });
 });

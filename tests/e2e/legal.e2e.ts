@@ -73,10 +73,9 @@ describe('legal pages', () => {
 });
 
 describe('information page', () => {
-  it('greets a visitor at / and links to the privacy policy', async () => {
+  it('greets a visitor and links to the privacy policy', async () => {
     const page = await session.newPage();
-    await page.goto('/');
-    await page.waitForURL('**/information');
+    await page.goto('/information');
     expect(await page.title()).toBe('Brimble | Information');
     const features = page.getByRole('list', { name: 'Brimble features' });
     expect(await features.getByRole('heading').allTextContents()).toEqual([
@@ -95,7 +94,9 @@ describe('information page', () => {
     await google.getByRole('link', { name: 'Read the full Privacy Policy' }).click();
     await page.waitForURL('**/privacy');
     expect(address(page)).toBe('/privacy');
+    // Back leads home, which for a visitor is the landing.
     await backLink(page).click();
-    await page.waitForURL('**/information');
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByRole('heading', { level: 1, name: 'Brimble' }).waitFor();
   });
 });

@@ -34,18 +34,19 @@ describe('signInAs', () => {
     await expect(response.json()).resolves.toMatchObject({ messages: expect.any(Array) });
   });
 
-  it('sends / to the profile form carrying the signed-in user, and a visitor to the information page', async () => {
+  it('shows / as the landing to a visitor and as the feed to the signed-in user', async () => {
     const page = await session.newPage();
     await page.goto('/');
-    expect(new URL(page.url()).pathname).toBe('/information');
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.getByRole('heading', { level: 1, name: 'Brimble' }).waitFor();
     expect(await page.content()).not.toContain(demoUsers.dev);
     await expectAccessible(page);
 
     await signInAs(session.context, baseUrl(), demoUsers.dev, demoPassword());
     await page.goto('/');
 
-    expect(new URL(page.url()).pathname).toBe('/profile/settings/edit');
-    expect(await page.getByLabel('Email').inputValue()).toBe(demoUsers.dev);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.getByRole('heading', { name: 'Explore' }).waitFor();
     await expectAccessible(page);
     // The root layout's data (with the user's address) is serialized into the page for hydration.
     const signedIn = await session.context.request.get('/');
