@@ -39,11 +39,23 @@ const gzippedBytes = (body) => gzipSync(body, { level: 9 }).length;
  * Opens `url` in a fresh browser context (nothing cached) and counts its first-load JavaScript.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
+ * @param {{ email: string, password: string }} [signIn] signs in first, as the sign-in form does, so that the
+ *   visit is a signed-in user's cold start (their cookies, nothing cached)
  * @returns {Promise<{ gzipBytes: number, scripts: CountedScript[] }>}
  */
-export async function firstLoadJs(browser, url) {
+export async function firstLoadJs(browser, url, signIn) {
   const context = await browser.newContext();
   try {
+    if (signIn) {
+      const { origin } = new URL(url);
+      const signedIn = await context.request.post(`${origin}/login?/login`, {
+        form: signIn,
+        headers: { origin, accept: 'text/html' },
+        maxRedirects: 0
+      });
+      if (signedIn.status() !== 303)
+        throw new Error(`signing in as ${signIn.email} answered ${signedIn.status()}`);
+    }
     const page = await context.newPage();
     /** @type {Map<string, Promise<Buffer | null>>} */
     const bodies = new Map();
@@ -69,6 +81,9 @@ export async function firstLoadJs(browser, url) {
 
     const document = await page.goto(url, { waitUntil: 'commit' });
     if (!document?.ok()) throw new Error(`${url} answered ${document?.status() ?? 'nothing'}`);
+    if (signIn && new URL(document.url()).pathname !== new URL(url).pathname) {
+      throw new Error(`${url} led to ${document.url()} instead`);
+    }
     const preloaded = new Set(
       modulepreloadUrls(document.headers()['link'], await document.text(), document.url())
     );
@@ -112,7 +127,8 @@ export async function firstLoadJs(browser, url) {
 /**
  * @typedef {{ name: string, pattern: RegExp }} ForbiddenCode code that must not be among the counted scripts,
  *   told by what its chunks contain
- * @typedef {{ path: string, name: string, budget: number, forbidden?: ForbiddenCode[] }} PageBudget
+ * @typedef {{ path: string, name: string, budget: number, forbidden?: ForbiddenCode[], signInAs?: string }}
+ *   PageBudget `signInAs`: the demo user's e-mail to visit the page as
  */
 
 /**
@@ -125,7 +141,7 @@ export async function firstLoadJsFigures(pages) {
     import('./app.js'),
     import('../../scripts/support/chromium.js')
   ]);
-  return withApp(async (baseUrl) => {
+  return withApp(async (baseUrl, demoPassword) => {
     const browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
@@ -133,8 +149,9 @@ export async function firstLoadJsFigures(pages) {
     });
     try {
       const figures = [];
-      for (const { path, name, budget, forbidden = [] } of pages) {
-        const { gzipBytes, scripts } = await firstLoadJs(browser, `${baseUrl}${path}`);
+      for (const { path, name, budget, forbidden = [], signInAs } of pages) {
+        const signIn = signInAs ? { email: signInAs, password: demoPassword } : undefined;
+        const { gzipBytes, scripts } = await firstLoadJs(browser, `${baseUrl}${path}`, signIn);
         for (const code of forbidden) {
           const found = scripts.find((script) => code.pattern.test(script.body.toString('utf8')));
           if (found) throw new Error(`${code.name} is loaded by a cold visit of ${path} (${found.url})`);
