@@ -30,32 +30,3 @@ export function insertCommunityMembership(
   );
   return id;
 }
-
-/**
- * Accepts or declines the user's open invitation `membershipId`: accepting makes it a membership, declining
- * removes it. The community's name, or null (and nothing changed) when no such invitation is open for them.
- */
-export function answerCommunityInvite(
-  db: Db,
-  membershipId: string,
-  userId: string,
-  accept: boolean
-): { name: string } | null {
-  const invite = db
-    .prepare(
-      `SELECT c.name FROM community_members m JOIN communities c ON c.id = m.community_id
-       WHERE m.id = ? AND m.user_id = ? AND m.status = 'invited'`
-    )
-    .get(membershipId, userId) as { name: string } | undefined;
-  if (!invite) return null;
-  if (accept) {
-    // A member's "joined" time is when they accepted.
-    db.prepare("UPDATE community_members SET status = 'member', created_at = ? WHERE id = ?").run(
-      nowIso(),
-      membershipId
-    );
-  } else {
-    db.prepare('DELETE FROM community_members WHERE id = ?').run(membershipId);
-  }
-  return { name: invite.name };
-}

@@ -6,28 +6,65 @@ import {
   type InviteScope,
   type NotificationFormRecord
 } from '$lib/notifications/contract';
-import { answerCommunityInvite } from '../communities/memberships';
-import { getDb, type Db } from '../db';
+import { getDb, nowIso, type Db } from '../db';
 import { formText, readForm } from '../formReader';
 import { requirePageUser } from '../http';
 import { publishChange } from '../realtime/hub.js';
-import { answerWishlistInvite } from '../wishlists/store';
 
 export const INVITE_NOT_OPEN = 'This invite is no longer open.';
 
 type ActionEvent = Pick<RequestEvent, 'locals' | 'request'>;
 
-type InviteAnswer = (
+// Where each scope keeps its memberships; names from this fixed map only, never from a request.
+const MEMBERSHIPS: Record<
+  InviteScope,
+  { table: string; parent: string; parentKey: string; name: string; joinedAt: string }
+> = {
+  wishlist: {
+    table: 'wishlist_members',
+    parent: 'wishlists',
+    parentKey: 'wishlist_id',
+    name: 'title',
+    joinedAt: 'accepted_at'
+  },
+  community: {
+    table: 'community_members',
+    parent: 'communities',
+    parentKey: 'community_id',
+    name: 'name',
+    joinedAt: 'created_at'
+  }
+};
+
+/**
+ * Accepts or declines the user's open invitation `membershipId`: accepting makes it a membership, declining
+ * removes it. The list's or community's name, or null (and nothing changed) when no such invitation is open.
+ */
+function answerOpenInvite(
   db: Db,
+  scope: InviteScope,
   membershipId: string,
   userId: string,
   accept: boolean
-) => { name: string } | null;
-
-const ANSWER_INVITE: Record<InviteScope, InviteAnswer> = {
-  wishlist: answerWishlistInvite,
-  community: answerCommunityInvite
-};
+): { name: string } | null {
+  const { table, parent, parentKey, name, joinedAt } = MEMBERSHIPS[scope];
+  const invite = db
+    .prepare(
+      `SELECT g.${name} AS name FROM ${table} m JOIN ${parent} g ON g.id = m.${parentKey}
+       WHERE m.id = ? AND m.user_id = ? AND m.status = 'invited'`
+    )
+    .get(membershipId, userId) as { name: string } | undefined;
+  if (!invite) return null;
+  if (accept) {
+    db.prepare(`UPDATE ${table} SET status = 'member', ${joinedAt} = ? WHERE id = ?`).run(
+      nowIso(),
+      membershipId
+    );
+  } else {
+    db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(membershipId);
+  }
+  return { name: invite.name };
+}
 
 /**
  * Answers an invite from the viewer's own invite notification that names the posted membership. The
@@ -52,7 +89,7 @@ function inviteAction(scope: InviteScope, accept: boolean) {
         )
         .get(notificationId, userId, kind, membershipId) as Record<string, unknown> | undefined;
       if (!notification) return null;
-      const invite = ANSWER_INVITE[scope](db, membershipId, userId, accept);
+      const invite = answerOpenInvite(db, scope, membershipId, userId, accept);
       if (!invite) return null;
       db.prepare('DELETE FROM notification_events WHERE id = ?').run(notificationId);
       return { notification, name: invite.name };

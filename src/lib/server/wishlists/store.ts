@@ -224,32 +224,3 @@ export function insertItemCopy(
     );
   return inserted.changes === 1;
 }
-
-/**
- * Accepts or declines the user's open invitation `membershipId`: accepting makes them a collaborator,
- * declining removes the invitation. The list's title, or null (and nothing changed) when no such invitation is
- * open for them.
- */
-export function answerWishlistInvite(
-  db: Db,
-  membershipId: string,
-  userId: string,
-  accept: boolean
-): { name: string } | null {
-  const invite = db
-    .prepare(
-      `SELECT w.title AS name FROM wishlist_members m JOIN wishlists w ON w.id = m.wishlist_id
-       WHERE m.id = ? AND m.user_id = ? AND m.status = 'invited'`
-    )
-    .get(membershipId, userId) as { name: string } | undefined;
-  if (!invite) return null;
-  if (accept) {
-    db.prepare("UPDATE wishlist_members SET status = 'member', accepted_at = ? WHERE id = ?").run(
-      nowIso(),
-      membershipId
-    );
-  } else {
-    db.prepare('DELETE FROM wishlist_members WHERE id = ?').run(membershipId);
-  }
-  return { name: invite.name };
-}
