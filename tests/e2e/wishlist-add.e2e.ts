@@ -83,7 +83,8 @@ describe('adding an item', () => {
   });
 
   it('fills the form from a pasted demo shop link and adds that product', async () => {
-    const { page, listId } = await openAddPage("Ada's birthday");
+    // A list no one saves: adding to a saved one tells its savers, whose counts other journeys read.
+    const { page, listId } = await openAddPage('Cosy flat');
     const link = page.getByRole('textbox', { name: 'Product link' });
     await link.fill('old text');
     // A real paste event, carrying a sentence around the address.
