@@ -22,15 +22,14 @@ const listIdOf = (page: Page) => /^\/wish\/([^/]+)$/.exec(new URL(page.url()).pa
 describe('the wishlist form', () => {
   it('sends a signed-out visitor to sign in before they type', async () => {
     const page = await session.newPage();
-    await page.goto('/create');
+    await page.goto('/create/list');
     await page.waitForURL((url) => url.pathname === '/login');
   });
 
   it('creates a list with two events and dates, then edits its dates', async () => {
     await signInAs(session.context, baseUrl(), demoUsers.ada, demoPassword());
     const page = await session.newPage();
-    await page.goto('/create');
-    await page.waitForURL((url) => url.pathname === '/create/list');
+    await page.goto('/create/list');
     await waitForStartup(page);
     await expectAccessible(page);
 
