@@ -2,6 +2,7 @@ import type { RequestEvent } from '@sveltejs/kit';
 import { describe, expect, it } from 'vitest';
 import { saveNotificationPreferences, readNotificationPreferences } from '../accountSettings/notifications';
 import { listNotifications } from '../notifications';
+import { listenAs } from '../testing/realtime';
 import { insertWishlist } from '../wishlists/store';
 import {
   bookmarkResponse,
@@ -218,6 +219,19 @@ describe('likes and saves', () => {
     ]);
     await like(world.ada);
     expect(notices(world.db, 'post_like')).toHaveLength(2);
+  });
+
+  it("tells the author's badge of a like as it is stored and as it is taken back", async () => {
+    const world = feedWorld();
+    const postId = world.post(world.ben, 1);
+    const heard = listenAs(world.ben, 'notification_events');
+    const like = () => callApi(likeResponse, world.ada, { ...postPath(postId), body: {} });
+    await like();
+    await like();
+    expect(heard.map((change) => [change.type, (change.record ?? change.old_record)?.kind])).toEqual([
+      ['INSERT', 'post_like'],
+      ['DELETE', 'post_like']
+    ]);
   });
 
   it("tells no one of a like of one's own post, nor an author who switched likes off", async () => {
