@@ -22,6 +22,8 @@ import {
   PROOF_NOT_DUE,
   TRACKING_NOT_HTTP
 } from './giftPotActions';
+import type { WishlistSupplemental } from '$lib/wishlists/contract';
+import { wishlistDetailResponse } from './api';
 import { loadWishlistPage } from './load';
 import { plainWishlistActions } from './plainActions';
 import { upsertOffer } from './store';
@@ -244,6 +246,16 @@ describe('the gift pot on a fixed clock', () => {
       total: 2
     });
     expect(approved.items.every((item) => item.is_purchased)).toBe(true);
+  });
+
+  it('settles when the details are fetched, as when the page loads', async () => {
+    const world = potWorld();
+    await run(world, [...PAID, ['wait', 7]]);
+    const reply = wishlistDetailResponse({
+      url: new URL(`http://127.0.0.1/api/wishlist-detail?id=${world.listId}`),
+      locals: { user: { id: world.user('ben') } }
+    } as never);
+    expect(((await reply.json()) as WishlistSupplemental).giftPot.status).toBe('expired');
   });
 
   it('releases the reservations of an expired pot and refunds every payment', async () => {
@@ -529,6 +541,16 @@ describe('a double tap', () => {
     expect(world.db.prepare('SELECT COUNT(*) AS n FROM gift_pot_payments').get()).toEqual({ n: 1 });
 
     await run(world, [['pay', 'chloe']]);
+    const onboarding_id = linkIdOf(
+      await post(world, 'createStripeConnectOnboardingLink', 'ada'),
+      PAYOUT_ONBOARDING_PATH_PREFIX
+    );
+    const finish = { onboarding_id, outcome: 'finish' };
+    expect(await post(world, 'createStripeConnectOnboardingLink', 'ada', finish)).toEqual(list);
+    const accounts = wishlistTables(world.db).payout_accounts;
+    expect(await post(world, 'createStripeConnectOnboardingLink', 'ada', finish)).toEqual(list);
+    expect(wishlistTables(world.db).payout_accounts).toEqual(accounts);
+
     const [once, twice] = await Promise.all([uploadProof(world), uploadProof(world)]);
     expect([once.type, twice.type].sort()).toEqual(['failure', 'success']);
     expect(world.db.prepare('SELECT COUNT(*) AS n FROM gift_pot_proofs').get()).toEqual({ n: 1 });
