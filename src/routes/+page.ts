@@ -1,9 +1,9 @@
 import type { Component } from 'svelte';
-import type { HomePageData } from '$lib/feed/contract';
+import type { PageLoad } from './$types';
 
 // The landing and the feed share one route but no code: only the one the data asks for is fetched, here,
 // so that the server renders it too.
-export const load = async ({ data }: { data: HomePageData }) => {
+export const load: PageLoad = async ({ data }) => {
   const page = data.isPublicHome
     ? await import('$lib/feed/PublicLanding.svelte')
     : await import('$lib/feed/HomeFeedPage.svelte');

@@ -63,7 +63,7 @@ describe('likes and saves', () => {
       onPostLikeChange,
       onPostInteraction
     });
-    const like = screen.getByRole('button', { name: 'Like post' });
+    const like = screen.getByRole('button', { name: /^Like post/ });
     await user.click(like);
     expect(like).toHaveAttribute('aria-pressed', 'true');
     expect(like).toHaveTextContent('5');
@@ -81,7 +81,7 @@ describe('likes and saves', () => {
   ])('%s', async (_, count, likedPostIds, response, pressed, shown) => {
     routes['/api/posts/p1/like'] = () => response;
     const { user } = setup({ posts: [testPost('p1', { likes_count: count })], likedPostIds });
-    const like = screen.getByRole('button', { name: 'Like post' });
+    const like = screen.getByRole('button', { name: /^Like post/ });
     await user.click(like);
     await waitFor(() => expect(like).toBeEnabled());
     expect(like).toHaveAttribute('aria-pressed', pressed);
@@ -98,7 +98,7 @@ describe('likes and saves', () => {
     routes['/api/posts/p1/like'] = () => response;
     const onPostLikeChange = vi.fn();
     const { user } = setup({ posts: [testPost('p1', { likes_count: 2 })], onPostLikeChange });
-    const like = screen.getByRole('button', { name: 'Like post' });
+    const like = screen.getByRole('button', { name: /^Like post/ });
     await user.click(like);
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(like).toHaveAttribute('aria-pressed', 'false');
@@ -111,7 +111,7 @@ describe('likes and saves', () => {
     const onPostBookmarkChange = vi.fn();
     const onPostInteraction = vi.fn();
     const { user } = setup({ onPostBookmarkChange, onPostInteraction });
-    const save = screen.getByRole('button', { name: 'Save post' });
+    const save = screen.getByRole('button', { name: /^Save post/ });
     await user.click(save);
     expect(await screen.findByText('Post saved.')).toBeInTheDocument();
     expect(save).toHaveTextContent('9');
@@ -137,9 +137,9 @@ describe('own posts and following', () => {
       followingIds: ['chloe']
     });
     const [mine, theirs, followed] = articles();
-    expect(within(mine).queryByRole('button', { name: 'Save post' })).toBeNull();
+    expect(within(mine).queryByRole('button', { name: /^Save post/ })).toBeNull();
     expect(within(mine).queryByRole('button', { name: 'Follow' })).toBeNull();
-    expect(within(theirs).getByRole('button', { name: 'Save post' })).toBeInTheDocument();
+    expect(within(theirs).getByRole('button', { name: /^Save post/ })).toBeInTheDocument();
     expect(within(theirs).getByRole('button', { name: 'Follow' })).toBeInTheDocument();
     expect(within(followed).queryByRole('button', { name: 'Follow' })).toBeNull();
   });
@@ -150,7 +150,7 @@ describe('own posts and following', () => {
     });
     expect(screen.getByText('This post is unavailable.')).toBeInTheDocument();
     expect(screen.queryByText('hidden')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Like post' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Like post/ })).toBeNull();
     expect(screen.getByRole('button', { name: 'Open post actions' })).toBeInTheDocument();
   });
 
@@ -360,7 +360,7 @@ describe('comments', () => {
       onPostCommentCountChange,
       onPostInteraction
     });
-    const button = screen.getByRole('button', { name: 'Comment on post' });
+    const button = screen.getByRole('button', { name: /^Comment on post/ });
     await user.click(button);
     expect(onPostInteraction).toHaveBeenCalledWith('p1', 'view');
     await waitFor(() => expect(button).toHaveTextContent('7'));
