@@ -3,6 +3,7 @@ import { render, screen, waitFor, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cacheKeys, clientCache } from '$lib/core/cache';
+import { CACHE_STORAGE_KEY } from '$lib/core/cacheStorageKeys';
 import type { EnhancedPost } from '$lib/testing/enhancedForms';
 import type { ExploreReply, FeedHomeData, Post } from './contract';
 import type { ExploreFeedEntry } from './exploreEntry';
@@ -150,6 +151,12 @@ describe('HomeFeedPage', () => {
     await waitFor(() => expect(entry()?.items.map((post: Post) => post.id)).toEqual(['p2']));
     expect(entry()?.nextOffset).toBe(2);
     expect(clientCache.get('profile:me:posts')).toBeUndefined();
+    // Already in the session store, for a reload that comes at once.
+    const stored = JSON.parse(sessionStorage.getItem(CACHE_STORAGE_KEY) ?? '{}') as {
+      entries?: { key: string; data: ExploreFeedEntry }[];
+    };
+    const kept = stored.entries?.find((item) => item.key === cacheKeys.explore(viewer, ''));
+    expect(kept?.data.items.map((post) => post.id)).toEqual(['p2']);
   });
 
   it('after hiding an author asks for the next page at the number of posts left', async () => {
