@@ -39,14 +39,16 @@ function listTitle(wishlistId: string): string {
   return row?.title ?? 'your wishlist';
 }
 
-function endedPage(what: string): Response {
+/** The page of a link that was used, has expired or never existed; it leads back to its list when known. */
+function endedPage(what: string, wishlistId: string | null): Response {
+  const back = wishlistId ? wishlistPagePath(wishlistId) : '/';
   return htmlPage({
     title: `${what} has ended`,
     status: 410,
     headers: HEADERS,
     body: `<section class="card"><h1>This ${escapeHtml(what.toLowerCase())} has ended</h1>
 <p>It was already used, or it expired. Nothing was charged. Go back to the wishlist and start again.</p>
-<p><a href="/">Back to Brimble</a></p></section>`
+<p><a href="${escapeHtml(back)}">${wishlistId ? 'Back to the wishlist' : 'Back to Brimble'}</a></p></section>`
   });
 }
 
@@ -59,7 +61,9 @@ function answerForm(action: string, hidden: Record<string, string>, buttons: str
 
 function checkoutPage(id: string): Response {
   const checkout = findCheckout(getDb(), id);
-  if (!checkout || !isOpen(checkout, currentTime())) return endedPage('Checkout');
+  if (!checkout || !isOpen(checkout, currentTime())) {
+    return endedPage('Checkout', checkout?.wishlist_id ?? null);
+  }
   const { currency } = checkout;
   const action = `${wishlistPagePath(checkout.wishlist_id)}?/completeFundraiserPayment`;
   const body = `<p class="note">Simulated card checkout of this test server: no card is charged and no money moves.</p>
@@ -89,7 +93,9 @@ ${answerForm(
 
 function onboardingPage(id: string): Response {
   const onboarding = findOnboarding(getDb(), id);
-  if (!onboarding || !isOpen(onboarding, currentTime())) return endedPage('Payout set-up');
+  if (!onboarding || !isOpen(onboarding, currentTime())) {
+    return endedPage('Payout set-up', onboarding?.wishlist_id ?? null);
+  }
   const action = `${wishlistPagePath(onboarding.wishlist_id)}?/createStripeConnectOnboardingLink`;
   const hidden = { onboarding_id: onboarding.id };
   const body = `<p class="note">Simulated payout set-up of this test server: no bank details are asked for and no money moves.</p>

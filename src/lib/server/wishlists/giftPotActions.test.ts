@@ -512,13 +512,14 @@ describe('the simulated card checkout', () => {
     expect(page!.headers.get('referrer-policy')).toBe('same-origin');
 
     await post(world, 'completeFundraiserPayment', 'ben', { checkout_id: id, outcome: 'pay' });
-    for (const path of [
-      `${CHECKOUT_PATH_PREFIX}${id}`,
-      `${CHECKOUT_PATH_PREFIX}nothing`,
-      `${PAYOUT_ONBOARDING_PATH_PREFIX}%00`
+    for (const [path, back] of [
+      [`${CHECKOUT_PATH_PREFIX}${id}`, `/wish/${world.listId}`],
+      [`${CHECKOUT_PATH_PREFIX}nothing`, '/'],
+      [`${PAYOUT_ONBOARDING_PATH_PREFIX}%00`, '/']
     ]) {
       const ended = await handleBackendRequest(new Request(`http://127.0.0.1${path}`));
       expect(ended?.status, path).toBe(410);
+      expect(await ended!.text()).toContain(`href="${back}"`);
     }
     const posted = await handleBackendRequest(
       new Request(`http://127.0.0.1${CHECKOUT_PATH_PREFIX}${id}`, { method: 'POST' })

@@ -1,5 +1,6 @@
 // The gift pot's six plain posts. Each looks at the pot as it is now (deadlines settled first) and refuses a
 // step its status or the sender's part in it does not allow, so a repeated post changes nothing.
+import { randomUUID } from 'node:crypto';
 import { fail, redirect, type RequestEvent } from '@sveltejs/kit';
 import { toSafeHttpUrl } from '$lib/core/contract';
 import {
@@ -171,8 +172,9 @@ function returnFromCheckout(context: PotContext, checkoutId: string, outcome: st
     db.prepare(
       `INSERT INTO gift_pot_payments (id, wishlist_id, user_id, checkout_id, contribution_amount, fee_amount,
          gross_amount, currency, paid_at)
-       VALUES (lower(hex(randomblob(16))), ?, ?, ?, ?, ?, ?, ?, ?)`
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`
     ).run(
+      randomUUID(),
       wishlistId,
       userId,
       checkout.id,
@@ -270,8 +272,8 @@ async function uploadPurchaseProof(event: PotActionEvent) {
     const asset = image ? insertImageAsset(db, { ownerId: userId, kind: 'gift_pot_proof', image }) : null;
     db.prepare(
       `INSERT INTO gift_pot_proofs (id, wishlist_id, media_asset_id, note, tracking_url, created_at)
-       VALUES (lower(hex(randomblob(16))), ?, ?, ?, ?, ?)`
-    ).run(wishlistId, asset?.id ?? null, note, tracking, step.now.toISOString());
+       VALUES (?, ?, ?, ?, ?, ?)`
+    ).run(randomUUID(), wishlistId, asset?.id ?? null, note, tracking, step.now.toISOString());
     awaitConfirmation(step, userId);
     return null;
   });
