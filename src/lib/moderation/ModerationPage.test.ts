@@ -136,4 +136,14 @@ describe('the moderation page', () => {
     expect(card('A caption')).not.toHaveClass('highlighted');
     expect(screen.getByRole('status')).toHaveTextContent('Report dismissed.');
   });
+
+  it('gives a refused decision’s note back to its card', () => {
+    render(ModerationPage, {
+      data: { reports: [report('r1'), report('r2', { target: { ...report('x').target!, label: 'Other' } })] },
+      form: { error: 'This decision is not available for this report.', reportId: 'r2', note: 'Spam, twice.' }
+    });
+    expect(within(card('Other')).getByLabelText('Moderator note')).toHaveValue('Spam, twice.');
+    expect(within(card('A caption')).getByLabelText('Moderator note')).toHaveValue('');
+    expect(screen.getByRole('alert')).toHaveTextContent('This decision is not available for this report.');
+  });
 });

@@ -106,5 +106,5 @@ export type Report = {
 
 export type ModerationPageData = { reports: Report[] };
 
-/** The form record after a decision. */
-export type ModerationFormRecord = { error?: string; success?: string; reportId?: string };
+/** The form record after a decision; a refused one gives the moderator's note back, as it was typed. */
+export type ModerationFormRecord = { error?: string; success?: string; reportId?: string; note?: string };

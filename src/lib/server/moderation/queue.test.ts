@@ -323,7 +323,7 @@ describe('decisions', () => {
     expect(await moderate(admin, posted)).toEqual({
       type: 'failure',
       status,
-      data: { error, reportId: posted.report_id ?? '' }
+      data: { error, reportId: posted.report_id ?? '', note: posted.reason ?? '' }
     });
     expect(everything()).toEqual(before);
   });

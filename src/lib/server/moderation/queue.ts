@@ -109,16 +109,16 @@ async function moderate(
   const reportId = formText(form, MODERATION_FIELDS.reportId);
   const decision = formText(form, MODERATION_FIELDS.decision);
   const note = formText(form, MODERATION_FIELDS.note);
-  if (note.length > MODERATION_NOTE_MAX_LENGTH) return fail(400, { error: NOTE_TOO_LONG, reportId });
+  if (note.length > MODERATION_NOTE_MAX_LENGTH) return fail(400, { error: NOTE_TOO_LONG, reportId, note });
 
   const db = getDb();
   return db.transaction((): ModerationFormRecord | Refusal => {
     const report = db
       .prepare("SELECT target_type, target_id FROM reports WHERE id = ? AND status = 'pending'")
       .get(reportId) as { target_type: string; target_id: string } | undefined;
-    if (!report) return fail(409, { error: REPORT_NOT_PENDING, reportId });
+    if (!report) return fail(409, { error: REPORT_NOT_PENDING, reportId, note });
     const offered = decisionsFor(report.target_type) as string[];
-    if (!offered.includes(decision)) return fail(400, { error: DECISION_NOT_OFFERED, reportId });
+    if (!offered.includes(decision)) return fail(400, { error: DECISION_NOT_OFFERED, reportId, note });
     const chosen = decision as ModerationDecision;
     applyDecision(db, chosen, report.target_type, report.target_id);
     db.prepare(
