@@ -8,8 +8,12 @@ import { waitForStartup } from './support/startup';
 
 const session = useBrowser();
 
+/** The oldest pending report of the type: other journeys may report more of them meanwhile. */
 function reportCardOfType(page: Page, type: string) {
-  return page.locator('article.report-card').filter({ has: page.locator('.type-chip', { hasText: type }) });
+  return page
+    .locator('article.report-card')
+    .filter({ has: page.locator('.type-chip', { hasText: type }) })
+    .first();
 }
 
 /** The author's own explore feed, every page of it, as the home feed would ask for it. */
@@ -17,7 +21,7 @@ async function ownFeedPost(context: BrowserContext, caption: string) {
   for (let offset = 0; offset < 200; offset += 20) {
     const reply = await context.request.get(`/api/explore?offset=${offset}`);
     const body = (await reply.json()) as {
-      posts: Array<{ content: string; moderation_status: string }>;
+      posts: Array<{ id: string; content: string; moderation_status: string }>;
       hasMore: boolean;
     };
     const found = body.posts.find((post) => post.content === caption);
@@ -50,7 +54,22 @@ describe('the moderation page', () => {
     const chloe = await session.browser.newContext({ baseURL: baseUrl() });
     try {
       await signInAs(chloe, baseUrl(), demoUsers.chloe, demoPassword());
-      expect(await ownFeedPost(chloe, caption)).toMatchObject({ moderation_status: 'rejected' });
+      const post = await ownFeedPost(chloe, caption);
+      expect(post).toMatchObject({ moderation_status: 'rejected' });
+
+      const home = await chloe.newPage();
+      await home.goto('/');
+      await waitForStartup(home);
+      const card = home.locator(`article.post-card[data-post-id="${post!.id}"]`);
+      // The feed draws only the rows near the screen: scroll until the post's card is drawn.
+      for (let step = 0; step < 80 && (await card.count()) === 0; step += 1) {
+        await home.mouse.wheel(0, 700);
+        await home.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+        );
+      }
+      expect(await card.getByText('This post is unavailable.').count()).toBe(1);
+      await expectAccessible(home);
     } finally {
       await chloe.close();
     }
