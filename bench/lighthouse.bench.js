@@ -1,14 +1,17 @@
 // Lighthouse's mobile performance audit (its default: a mid-range phone on a slow 4G connection, simulated) of
-// /login and /information on the built app, run on Debian's Chromium over loopback only. Each page is audited
+// /login, /information and the landing at / on the built app, run on Debian's Chromium over loopback only. Each page is audited
 // once to warm the server and then RUNS times; the figures are the medians.
 import lighthouse from 'lighthouse';
 import { launch } from 'chrome-launcher';
 import { withApp } from './support/app.js';
 import { QUIET_FLAGS, findChromium } from '../scripts/support/chromium.js';
 
-const PAGES = ['/login', '/information'];
+const PAGES = [
+  { path: '/login', minScore: 98 },
+  { path: '/information', minScore: 98 },
+  { path: '/', minScore: 95 }
+];
 const RUNS = 3;
-const MIN_SCORE = 98;
 const MAX_LCP_S = 1.8;
 
 /** @param {number[]} values */
@@ -48,7 +51,7 @@ export default function lighthouseFigures() {
     });
     try {
       const figures = [];
-      for (const page of PAGES) {
+      for (const { path: page, minScore } of PAGES) {
         const url = `${baseUrl}${page}`;
         await audit(chrome.port, url);
         const runs = [];
@@ -58,7 +61,7 @@ export default function lighthouseFigures() {
             name: `Lighthouse mobile performance ${page}`,
             value: median(runs.map((run) => run.score)),
             unit: 'points',
-            budget: MIN_SCORE,
+            budget: minScore,
             atLeast: true
           },
           {

@@ -43,15 +43,19 @@ function serve(dir) {
   });
 }
 
-/** Runs in the page: scrolls from top to bottom one step per frame, sampling rows and frame times. */
-function scrollThrough(step) {
+/**
+ * Runs in the page: scrolls from top to bottom one step per frame, sampling the rows (`rows`, a selector) and
+ * the frame times.
+ * @param {{ step: number, rows: string }} options
+ */
+export function scrollThrough({ step, rows }) {
   return new Promise((resolve) => {
     const frames = [];
     let maxRows = 0;
     let maxVisible = 0;
     let last = performance.now();
     const sample = () => {
-      const drawn = document.querySelectorAll('[data-row]');
+      const drawn = document.querySelectorAll(rows);
       maxRows = Math.max(maxRows, drawn.length);
       let visible = 0;
       for (const row of drawn) {
@@ -79,7 +83,7 @@ function scrollThrough(step) {
   });
 }
 
-const percentile = (values, p) => {
+export const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
@@ -113,7 +117,10 @@ export default async function run() {
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
     );
-    const result = await page.evaluate(scrollThrough, Math.round(VIEWPORT.height * 0.75));
+    const result = await page.evaluate(scrollThrough, {
+      step: Math.round(VIEWPORT.height * 0.75),
+      rows: '[data-row]'
+    });
     return [
       {
         name: 'virtual list: most rows in the page during a scroll',
