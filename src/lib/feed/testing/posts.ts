@@ -1,19 +1,8 @@
 // Post records for the client's feed tests.
-import type { ProfileSummary } from '$lib/profiles/contract';
+import { testProfile } from '$lib/wishlists/testing/profiles';
 import type { GratitudeCardRecord, Post } from '../contract';
 
-export function testProfile(id: string, overrides: Partial<ProfileSummary> = {}): ProfileSummary {
-  return {
-    id,
-    username: id,
-    first_name: null,
-    last_name: null,
-    avatar_url: null,
-    media_assets: null,
-    is_official: false,
-    ...overrides
-  };
-}
+export { testProfile };
 
 export function testPost(id: string, overrides: Partial<Post> = {}): Post {
   const userId = overrides.user_id ?? 'ann';
