@@ -1,5 +1,6 @@
 import { sveltekit } from '@sveltejs/kit/vite';
 import { svelteTesting } from '@testing-library/svelte/vite';
+import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin, type Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { realtimeVitePlugin } from './src/lib/server/realtime/vitePlugin.js';
@@ -14,6 +15,31 @@ const RUNTIME_PACKAGES = /[\\/]node_modules[\\/](svelte|@sveltejs[\\/]kit|devalu
 // The router loads the root layout and the root error page on every start, so whatever they import statically is
 // needed by every page too: it joins the runtime rather than coming as a row of small files of its own.
 const START_NODES = /[\\/]\.svelte-kit[\\/]generated[\\/]client-optimized[\\/]nodes[\\/][01]\.js$/;
+
+// Svelte's code for the template blocks that only some pages use (lists, dynamic elements, raw markup) comes with
+// those pages rather than with the runtime. The modules only declare functions, but the package does not say so,
+// and the runtime's index of exports would otherwise load them on every page.
+const PAGE_FEATURES =
+  /[\\/]node_modules[\\/]svelte[\\/]src[\\/]internal[\\/]client[\\/]dom[\\/]blocks[\\/](each|svelte-element|html)\.js$/;
+
+// The form kit: the pages with a form use these controls together, and one file of them packs far better than
+// eight small ones. Pages without a form (the information and legal pages) load none of it.
+const FORM_KIT =
+  /[\\/]src[\\/]lib[\\/](?:ui[\\/](?:Button|LoadingText|busyLabel|ActionToast|FormField|FormHeading|formSubmission)|accounts[\\/]PasswordInput)\b/;
+
+// Each line icon is a small component that hands its outline to the icon set's shared base. That base handles
+// options this app never uses and costs more than the icons on a page together, so ours takes its place.
+const ICON_SET_ICON = /[\\/]node_modules[\\/]@lucide[\\/]svelte[\\/]dist[\\/]icons[\\/][^\\/]+\.svelte$/;
+const ICON_BASE = fileURLToPath(new URL('./src/lib/ui/IconBase.svelte', import.meta.url));
+
+function iconBase(): Plugin {
+  return {
+    name: 'brimble:icon-base',
+    enforce: 'pre',
+    resolveId: (source, importer) =>
+      source === '../Icon.svelte' && importer && ICON_SET_ICON.test(importer) ? ICON_BASE : undefined
+  };
+}
 
 /** The modules of this build that the start nodes import statically, directly or through others. */
 function staticStartModules({ getModuleIds, getModuleInfo }: Rollup.ManualChunkMeta): Set<string> {
@@ -46,13 +72,19 @@ function runtimeChunk(): Plugin {
             }
           }
         : undefined,
+    transform: (code, id) =>
+      PAGE_FEATURES.test(id) ? { code, map: null, moduleSideEffects: false } : undefined,
     outputOptions: (options) => {
       let startModules: Set<string> | null = null;
       return {
         ...options,
         manualChunks: (id, meta) => {
           startModules ??= staticStartModules(meta);
-          return RUNTIME_PACKAGES.test(id) || startModules.has(id) ? 'runtime' : undefined;
+          const feature = PAGE_FEATURES.exec(id)?.[1];
+          if (feature) return `svelte-${feature}`;
+          // Every page draws icons: their base goes with the runtime, not with the first group that uses it.
+          if (RUNTIME_PACKAGES.test(id) || startModules.has(id) || id === ICON_BASE) return 'runtime';
+          return FORM_KIT.test(id) ? 'form-kit' : undefined;
         }
       };
     }
@@ -68,7 +100,7 @@ export default defineConfig(({ mode }) => {
     process.env.PUBLIC_SUPABASE_PUBLISHABLE_KEY ||= 'brimble-local-publishable-key';
   }
   return {
-    plugins: [sveltekit(), realtimeVitePlugin(), runtimeChunk()],
+    plugins: [iconBase(), sveltekit(), realtimeVitePlugin(), runtimeChunk()],
     server: { host: '127.0.0.1' },
     test: {
       projects: [
