@@ -50,6 +50,12 @@ const field = (label: string) =>
   screen.getByLabelText(label, { selector: 'input, textarea' }) as HTMLInputElement;
 const queryField = (label: string) => screen.queryByLabelText(label, { selector: 'input, textarea' });
 
+/** Switches to signup mode and waits for its fields, which the form loads on the way. */
+async function openSignup(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: "Don't have an account yet? Create One" }));
+  await screen.findByLabelText('Username', { selector: 'input' });
+}
+
 async function fillLogin(email: string, password = 'secret123') {
   const user = userEvent.setup();
   await user.clear(field('Email'));
@@ -81,7 +87,7 @@ describe('modes', () => {
     await user.click(screen.getByRole('button', { name: 'Show password' }));
     expect(field('Password')).toHaveAttribute('type', 'text');
 
-    await user.click(screen.getByRole('button', { name: "Don't have an account yet? Create One" }));
+    await openSignup(user);
 
     expect(screen.getByRole('heading', { name: 'Sign Up' })).toBeInTheDocument();
     expect(field('Password')).toHaveValue('secret123');
@@ -97,12 +103,12 @@ describe('modes', () => {
   it('drops typed sign-up details when leaving signup mode', async () => {
     renderForm();
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: "Don't have an account yet? Create One" }));
+    await openSignup(user);
     await user.type(field('Username'), 'temp');
 
     await user.click(screen.getByRole('button', { name: 'Already have an account? Sign In' }));
     expect(queryField('Username')).toBeNull();
-    await user.click(screen.getByRole('button', { name: "Don't have an account yet? Create One" }));
+    await openSignup(user);
 
     expect(field('Username')).toHaveValue('');
   });
@@ -132,7 +138,7 @@ describe('form records', () => {
   it('shows a failed sign-up again in signup mode, from its values, with the picture error', async () => {
     const view = renderForm();
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: "Don't have an account yet? Create One" }));
+    await openSignup(user);
     await user.type(field('Password'), 'typed-pass');
 
     await view.rerender({
@@ -230,7 +236,7 @@ describe('posting the main form', () => {
     await user.clear(field('Email'));
     await user.type(field('Email'), 'ben@example.test');
     if (mode === 'signup') {
-      await user.type(field('Username'), 'benny');
+      await user.type(await screen.findByLabelText('Username', { selector: 'input' }), 'benny');
       await user.type(field('Birthday'), '1990-01-01');
       await user.type(field('Password'), 'secret123');
     }

@@ -49,3 +49,5 @@ export function isAuthMode(value: unknown): value is AuthMode {
 export const GOOGLE_UPDATE_NEEDED =
   'Google login needs an updated app build. Please install the latest version and try again.';
 export const GOOGLE_START_FAILED = 'Could not start Google login.';
+export const SIGNUP_FIELDS_FAILED =
+  'Could not load the sign-up form. Please check your connection and try again.';
