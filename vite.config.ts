@@ -1,9 +1,11 @@
 import { sveltekit } from '@sveltejs/kit/vite';
 import { svelteTesting } from '@testing-library/svelte/vite';
+import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin, type Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { realtimeVitePlugin } from './src/lib/server/realtime/vitePlugin.js';
+import { lineIconSource } from './src/lib/ui/lineIconSource';
 
 // Stand-in tests and anything that opens a WebSocket run in node; client modules and components in jsdom.
 const nodeTests = ['src/lib/server/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'];
@@ -22,22 +24,30 @@ const START_NODES = /[\\/]\.svelte-kit[\\/]generated[\\/]client-optimized[\\/]no
 const PAGE_FEATURES =
   /[\\/]node_modules[\\/]svelte[\\/]src[\\/]internal[\\/]client[\\/]dom[\\/]blocks[\\/](each|svelte-element|html)\.js$/;
 
+// Svelte's reactive collections and the like (svelte/reactivity) serve the few pages that use them.
+const SVELTE_REACTIVITY = /[\\/]node_modules[\\/]svelte[\\/]src[\\/]reactivity[\\/]/;
+
 // The form kit: the pages with a form use these controls together, and one file of them packs far better than
 // eight small ones. Pages without a form (the information and legal pages) load none of it.
 const FORM_KIT =
   /[\\/]src[\\/]lib[\\/](?:ui[\\/](?:Button|LoadingText|busyLabel|ActionToast|FormField|FormHeading|formSubmission)|accounts[\\/]PasswordInput)\b/;
 
-// Each line icon is a small component that hands its outline to the icon set's shared base. That base handles
-// options this app never uses and costs more than the icons on a page together, so ours takes its place.
+// Each line icon of the icon set hands its outline to the set's general base component, which handles options this
+// app never uses and costs more than the icons on a page together. The build makes each icon a component of our
+// own instead: the same outline, attributes and class names, drawn as static markup.
 const ICON_SET_ICON = /[\\/]node_modules[\\/]@lucide[\\/]svelte[\\/]dist[\\/]icons[\\/][^\\/]+\.svelte$/;
-const ICON_BASE = fileURLToPath(new URL('./src/lib/ui/IconBase.svelte', import.meta.url));
+const ICON_ATTRIBUTES = fileURLToPath(new URL('./src/lib/ui/lineIconAttributes.ts', import.meta.url));
 
-function iconBase(): Plugin {
+function lineIcons(): Plugin {
   return {
-    name: 'brimble:icon-base',
+    name: 'brimble:line-icons',
     enforce: 'pre',
-    resolveId: (source, importer) =>
-      source === '../Icon.svelte' && importer && ICON_SET_ICON.test(importer) ? ICON_BASE : undefined
+    async load(id) {
+      if (!ICON_SET_ICON.test(id)) return undefined;
+      const source = lineIconSource(await readFile(id, 'utf8'), ICON_ATTRIBUTES);
+      if (!source) throw new Error(`no icon data in ${id}`);
+      return source;
+    }
   };
 }
 
@@ -82,8 +92,9 @@ function runtimeChunk(): Plugin {
           startModules ??= staticStartModules(meta);
           const feature = PAGE_FEATURES.exec(id)?.[1];
           if (feature) return `svelte-${feature}`;
-          // Every page draws icons: their base goes with the runtime, not with the first group that uses it.
-          if (RUNTIME_PACKAGES.test(id) || startModules.has(id) || id === ICON_BASE) return 'runtime';
+          if (SVELTE_REACTIVITY.test(id)) return undefined;
+          // Every page draws icons: what they share goes with the runtime, not with the first group that uses it.
+          if (RUNTIME_PACKAGES.test(id) || startModules.has(id) || id === ICON_ATTRIBUTES) return 'runtime';
           return FORM_KIT.test(id) ? 'form-kit' : undefined;
         }
       };
@@ -100,7 +111,7 @@ export default defineConfig(({ mode }) => {
     process.env.PUBLIC_SUPABASE_PUBLISHABLE_KEY ||= 'brimble-local-publishable-key';
   }
   return {
-    plugins: [iconBase(), sveltekit(), realtimeVitePlugin(), runtimeChunk()],
+    plugins: [lineIcons(), sveltekit(), realtimeVitePlugin(), runtimeChunk()],
     server: { host: '127.0.0.1' },
     test: {
       projects: [

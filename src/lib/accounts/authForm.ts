@@ -13,6 +13,9 @@ interface ModeCopy {
   icon: IconComponent;
   label: string;
   busyLabel: string;
+  /** The button below the form that leads to another mode. */
+  switchLabel: string;
+  switchTo: AuthMode;
 }
 
 export const MODE_COPY: Record<AuthMode, ModeCopy> = {
@@ -22,7 +25,9 @@ export const MODE_COPY: Record<AuthMode, ModeCopy> = {
     action: '?/login',
     icon: Check,
     label: 'Login',
-    busyLabel: 'Signing in...'
+    busyLabel: 'Signing in...',
+    switchLabel: "Don't have an account yet? Create One",
+    switchTo: 'signup'
   },
   signup: {
     heading: 'Sign Up',
@@ -30,7 +35,9 @@ export const MODE_COPY: Record<AuthMode, ModeCopy> = {
     action: '?/signup',
     icon: Plus,
     label: 'Create Account',
-    busyLabel: 'Creating account...'
+    busyLabel: 'Creating account...',
+    switchLabel: 'Already have an account? Sign In',
+    switchTo: 'login'
   },
   forgot: {
     heading: 'Forgot Password',
@@ -38,7 +45,9 @@ export const MODE_COPY: Record<AuthMode, ModeCopy> = {
     action: '?/forgotPassword',
     icon: Mail,
     label: 'Send Reset Link',
-    busyLabel: 'Sending reset link...'
+    busyLabel: 'Sending reset link...',
+    switchLabel: 'Back to Sign In',
+    switchTo: 'login'
   }
 };
 

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/svelte';
 import type { Component } from 'svelte';
 import { expect, it } from 'vitest';
-// Straight from the icon set's files: each icon's component (drawn by our base, which the build puts in place of
-// the set's own) and its outline data, and the set's own base to draw the same data side by side.
+// Straight from the icon set's files: each icon (which the build turns into a component of our own) with its
+// outline data, and the set's own base component, to draw the same data side by side.
 import * as badge from '../../../node_modules/@lucide/svelte/dist/icons/badge-exclamation-point.svelte';
 import * as eyeOff from '../../../node_modules/@lucide/svelte/dist/icons/eye-off.svelte';
 import * as mail from '../../../node_modules/@lucide/svelte/dist/icons/mail.svelte';
