@@ -127,7 +127,10 @@ describe('profile completion', () => {
     await page.getByLabel('Location').fill('Antwerp');
     await page.getByRole('button', { name: 'Continue' }).click();
 
-    await page.waitForURL('**/profile/settings/edit');
+    // On to the feed; the profile form keeps what was confirmed.
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByRole('heading', { name: 'Explore' }).waitFor();
+    await page.goto('/profile/settings/edit');
     expect(await page.getByLabel('Location').inputValue()).toBe('Antwerp');
     expect(await page.getByLabel('First name').inputValue()).toBe('');
     await expectAccessible(page);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/audit';
+import { waitForStartup } from './support/startup';
 import { useBrowser } from './support/browser';
 import { demoPassword, demoUsers } from './support/env';
 
@@ -21,6 +22,7 @@ describe('signing in', () => {
     // Home is the feed for a signed-in user.
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByRole('heading', { name: 'Explore' }).waitFor();
+    await waitForStartup(page);
     await expectAccessible(page);
 
     await page.goto('/profile/settings');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/audit';
+import { waitForStartup } from './support/startup';
 import { signInAs, sessionCookieName } from './support/auth';
 import { useBrowser } from './support/browser';
 import { baseUrl, demoPassword, demoUsers } from './support/env';
@@ -47,6 +48,7 @@ describe('signInAs', () => {
 
     expect(new URL(page.url()).pathname).toBe('/');
     await page.getByRole('heading', { name: 'Explore' }).waitFor();
+    await waitForStartup(page);
     await expectAccessible(page);
     // The root layout's data (with the user's address) is serialized into the page for hydration.
     const signedIn = await session.context.request.get('/');
