@@ -7,6 +7,8 @@ logUnhandledRejections();
 
 const MULTIPART_OVERHEAD_BYTES = 1024 * 1024;
 const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+// The most files one form carries: a post's images.
+const MAX_FILES_PER_FORM = 5;
 
 /** @param {string | undefined} value */
 function uploadLimit(value) {
@@ -21,7 +23,7 @@ process.env.ORIGIN ||= `http://localhost:${process.env.PORT || 3000}`;
 // The stand-in's publishable key (a public value, not a secret); the browser client needs it to start.
 process.env.PUBLIC_SUPABASE_PUBLISHABLE_KEY ||= 'brimble-local-publishable-key';
 process.env.BODY_SIZE_LIMIT ||= String(
-  uploadLimit(process.env.BRIMBLE_UPLOAD_LIMIT_BYTES) + MULTIPART_OVERHEAD_BYTES
+  MAX_FILES_PER_FORM * uploadLimit(process.env.BRIMBLE_UPLOAD_LIMIT_BYTES) + MULTIPART_OVERHEAD_BYTES
 );
 
 const { server } = await import('./build/index.js');

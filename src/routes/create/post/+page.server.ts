@@ -1,0 +1,4 @@
+import { createPostActions, loadCreatePostPage } from '$lib/server/feed/createPost';
+
+export const load = loadCreatePostPage;
+export const actions = createPostActions;
