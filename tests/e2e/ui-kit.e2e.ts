@@ -77,6 +77,61 @@ describe('DialogSheet', () => {
   });
 });
 
+/** What Chromium exposes to assistive technology as a status or alert now, with the text inside each. */
+async function exposedMessages(cdp: CDPSession): Promise<{ role: string; text: string }[]> {
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  // Text counts when its own node is exposed; an ignored wrapper (a plain span) still passes its text on.
+  const textOf = (node: (typeof nodes)[number]): string => {
+    if (node.role?.value === 'StaticText') return node.ignored ? '' : String(node.name?.value ?? '');
+    return (node.childIds ?? [])
+      .map((id) => byId.get(id))
+      .map((child) => (child ? textOf(child) : ''))
+      .join('');
+  };
+  return nodes
+    .filter((node) => !node.ignored && ['alert', 'status'].includes(String(node.role?.value)))
+    .map((node) => ({ role: String(node.role?.value), text: textOf(node) }));
+}
+
+/** Whether the toast's box is painted in its own colour, rather than dimmed and blurred behind a backdrop. */
+async function toastPaintedClearly(page: Page): Promise<boolean> {
+  const box = page.locator('.toast-box');
+  const rect = await box.boundingBox();
+  if (!rect) return false;
+  // Inside the border, in the padding left of the icon.
+  const shot = await page.screenshot({
+    clip: { x: rect.x + 4, y: rect.y + rect.height / 2, width: 1, height: 1 }
+  });
+  const { data } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  const own = (await box.evaluate((node) => getComputedStyle(node).backgroundColor))
+    .match(/\d+/g)!
+    .map(Number);
+  return Math.hypot(data[0] - own[0], data[1] - own[1], data[2] - own[2]) < 8;
+}
+
+describe('ActionToast with a sheet open', () => {
+  it('draws a toast raised from an open sheet above it and exposes it, then shows one raised as the sheet closes in the page', async () => {
+    const page = await openView(session.context, 'toast');
+    const cdp = await session.context.newCDPSession(page);
+    const sheet = page.getByRole('dialog', { name: 'Invite friends' });
+    await page.getByRole('button', { name: 'Invite friends' }).click();
+    await sheet.waitFor({ state: 'visible' });
+
+    await sheet.getByRole('button', { name: 'Send invite' }).click();
+    await expect
+      .poll(() => exposedMessages(cdp))
+      .toEqual([{ role: 'alert', text: 'Could not send invite.' }]);
+    await expect.poll(() => toastPaintedClearly(page), { timeout: 1500 }).toBe(true);
+    await expectAccessible(page);
+
+    await sheet.getByRole('button', { name: 'Send and close' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await expect.poll(() => exposedMessages(cdp)).toEqual([{ role: 'status', text: 'Invite sent.' }]);
+    await expect.poll(() => toastPaintedClearly(page), { timeout: 1500 }).toBe(true);
+  });
+});
+
 /** Runs in the page: scrolls to the bottom a step per frame, counting drawn and visible rows each frame. */
 function scrollThrough(step: number) {
   return new Promise<{ drawn: number; visible: number; y: number }[]>((resolve) => {
