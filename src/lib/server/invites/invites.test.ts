@@ -4,7 +4,8 @@ import { formOf, runAction } from '../accounts/testing/actionEvent';
 import { insertCommunityMembership } from '../communities/memberships';
 import type { Db } from '../db';
 import { insertNotification, loadNotificationsPage } from '../notifications';
-import { joinChannel, registerTableRule, resetRealtimeForTests, setTokenVerifier } from '../realtime/hub.js';
+import { resetRealtimeForTests } from '../realtime/hub.js';
+import { listenAs } from '../testing/realtime';
 import { listWorld } from '../wishlists/testing/world';
 import { INVITE_NOT_OPEN, inviteActions } from '.';
 
@@ -128,26 +129,11 @@ describe('invite answers', () => {
   });
 
   it('tells the badge that the invite notification is gone', async () => {
-    setTokenVerifier((token) => ({ sub: token }));
-    registerTableRule('notification_events', {
-      canRead: (userId, row) => (row as { recipient_id?: string }).recipient_id === userId
-    });
-    const heard: string[] = [];
-    joinChannel({
-      topic: `realtime:badge:${invitee}`,
-      joinRef: '1',
-      payload: {
-        access_token: invitee,
-        config: { postgres_changes: [{ event: '*', schema: 'public', table: 'notification_events' }] }
-      },
-      send: (frame) => {
-        const [, , , event, payload] = JSON.parse(String(frame));
-        if (event === 'postgres_changes') heard.push(`${payload.data.type}:${payload.data.old_record?.id}`);
-      }
-    });
-
+    const heard = listenAs(invitee, 'notification_events');
     await post('acceptWishlistInvite', invitee, listFields());
-    expect(heard).toEqual([`DELETE:${listNotification}`]);
+    expect(heard.map((change) => [change.type, change.old_record?.id])).toEqual([
+      ['DELETE', listNotification]
+    ]);
   });
 
   it('changes nothing when the answer is posted again', async () => {

@@ -1,7 +1,8 @@
 import type { RequestEvent } from '@sveltejs/kit';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, useDatabase, type Db } from '../db';
-import { joinChannel, registerTableRule, resetRealtimeForTests, setTokenVerifier } from '../realtime/hub.js';
+import { resetRealtimeForTests } from '../realtime/hub.js';
+import { listenAs } from '../testing/realtime';
 import { loadRootLayout } from '../accounts/rootLayout';
 import { GET as getCount } from '../../../routes/api/notification-count/+server';
 import { GET as getPage } from '../../../routes/api/notifications/+server';
@@ -172,23 +173,7 @@ describe('GET /api/notifications', () => {
   });
 
   it('marks the user’s notifications seen only with markSeen=1, and tells the live feed', async () => {
-    setTokenVerifier((token) => ({ sub: token }));
-    registerTableRule('notification_events', {
-      canRead: (userId, row) => (row as { recipient_id?: string }).recipient_id === userId
-    });
-    const heard: string[] = [];
-    joinChannel({
-      topic: `realtime:badge:${ANA}`,
-      joinRef: '1',
-      payload: {
-        access_token: ANA,
-        config: { postgres_changes: [{ event: '*', schema: 'public', table: 'notification_events' }] }
-      },
-      send: (frame) => {
-        const [, , , event, payload] = JSON.parse(String(frame));
-        if (event === 'postgres_changes') heard.push(payload.data.type);
-      }
-    });
+    const heard = listenAs(ANA, 'notification_events');
     addNotification(ANA);
     addNotification(BEN);
     const unseen = () =>
@@ -202,7 +187,7 @@ describe('GET /api/notifications', () => {
     const response = await getPage(request('/api/notifications?offset=0&markSeen=1', { id: ANA }));
     expect((await response.json()).notifications).toHaveLength(1);
     expect(unseen()).toEqual([{ recipient_id: BEN }]);
-    expect(heard).toEqual(['UPDATE']);
+    expect(heard.map((change) => change.type)).toEqual(['UPDATE']);
   });
 
   it.each([
