@@ -130,6 +130,25 @@ describe('ActionToast with a sheet open', () => {
     await expect.poll(() => exposedMessages(cdp)).toEqual([{ role: 'status', text: 'Invite sent.' }]);
     await expect.poll(() => toastPaintedClearly(page), { timeout: 1500 }).toBe(true);
   });
+
+  it('keeps a toast at the top of the screen while a sheet opens over it', async () => {
+    const page = await openView(session.context, 'toast');
+    const cdp = await session.context.newCDPSession(page);
+    await page.getByRole('button', { name: 'Refresh members' }).click();
+    await expect.poll(() => toastPaintedClearly(page), { timeout: 1500 }).toBe(true);
+    const before = (await page.locator('.toast-box').boundingBox())!;
+
+    // Held at the start of its opening animation, the sheet must not carry the toast along with it.
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    await page.getByRole('button', { name: 'Invite friends' }).click();
+    await expect
+      .poll(() => page.locator('.toast-box').evaluate((box) => Boolean(box.closest('dialog[open]'))))
+      .toBe(true);
+    const during = (await page.locator('.toast-box').boundingBox())!;
+    expect(during.y).toBeCloseTo(before.y, 0);
+    expect(during.height).toBeCloseTo(before.height, 0);
+  });
 });
 
 /** Runs in the page: scrolls to the bottom a step per frame, counting drawn and visible rows each frame. */
