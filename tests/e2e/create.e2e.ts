@@ -82,7 +82,8 @@ describe('the create tab', () => {
 
     for (const [name, path] of [
       ['Wishlist', '/create/list'],
-      ['Post', '/create/post']
+      ['Post', '/create/post'],
+      ['Gratitude Card', '/create/gratitude-card']
     ]) {
       await page.goto('/create');
       await waitForStartup(page);
@@ -181,5 +182,46 @@ describe('the create post form', () => {
       size: '1080x1080',
       corner: [255, 255, 255, 255]
     });
+  });
+});
+
+describe('the create gratitude card page', () => {
+  async function addRecipient(page: Page, typed: string, name: string) {
+    await page.getByPlaceholder('Search usernames...').fill(typed);
+    const result = page.getByRole('button', { name: new RegExp(`^${name}\\b`) });
+    await result.click();
+    await page.getByRole('button', { name: `Remove ${name}` }).waitFor();
+  }
+
+  it('makes a card for two people found by typing, which the post form then offers', async () => {
+    await signInAs(session.context, baseUrl(), demoUsers.dev, demoPassword());
+    const page = await session.newPage();
+    await page.goto('/create/gratitude-card');
+    await waitForStartup(page);
+    await expectAccessible(page);
+    expect(await page.title()).toBe('Brimble | Create Gratitude Card');
+
+    await addRecipient(page, 'be', 'ben');
+    await page.getByPlaceholder('Search usernames...').fill('ch');
+    await page
+      .getByText(/\d+ followers?$/)
+      .first()
+      .waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: /^chloe\b/ }).click();
+    await page.getByRole('button', { name: 'Remove chloe' }).waitFor();
+    await page.getByLabel('Thank you note').fill('Thank you for the housewarming help!');
+    await page.getByRole('button', { name: 'Create Gratitude Card' }).click();
+    await page.waitForURL((url) => url.pathname.startsWith('/profile'));
+
+    await openCreatePost(page);
+    await page.getByRole('group', { name: 'Gratitude card' }).getByRole('button', { name: 'Add' }).click();
+    const cards = page.getByRole('dialog', { name: 'Choose a gratitude card to attach' });
+    await cards.getByPlaceholder('Search gratitude cards...').fill('housewarming');
+    await cards.getByRole('button', { name: 'Select gratitude card for ben, chloe' }).click();
+    await cards.waitFor({ state: 'hidden' });
+    await page.getByText('For ben, chloe').waitFor();
+    await page.getByText('Thank you for the housewarming help!').waitFor();
+    await expectAccessible(page);
   });
 });

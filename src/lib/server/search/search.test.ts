@@ -87,3 +87,48 @@ describe('product search', () => {
     expect(() => searchResponse({ url })).toThrow(HttpError);
   });
 });
+
+describe('account search', () => {
+  function people() {
+    const db = freshDatabase();
+    const ids = Object.fromEntries(
+      ['anna', 'annabel', 'bo_b', 'zed'].map((name) => [name, addUser(db, name)])
+    ) as Record<string, string>;
+    db.prepare("UPDATE profiles SET first_name = 'Hanna', last_name = 'Zoe' WHERE id = ?").run(ids.zed);
+    const follow = db.prepare('INSERT INTO follows (follower_id, following_id) VALUES (?, ?)');
+    follow.run(ids.anna, ids.annabel);
+    follow.run(ids.zed, ids.annabel);
+    follow.run(ids.annabel, ids.zed);
+    return ids;
+  }
+
+  async function accounts(params: Record<string, string>) {
+    const url = new URL('http://127.0.0.1/api/search?tab=accounts');
+    for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
+    return (await searchResponse({ url }).json()) as { items: Array<Record<string, unknown>> };
+  }
+
+  it.each([
+    ['username, first or last name, any case, most followed first', { q: 'ANN' }, ['annabel', 'zed', 'anna']],
+    ['a last name', { q: 'zoe' }, ['zed']],
+    ['an underscore as itself', { q: '_' }, ['bo_b']],
+    ['a per cent sign as itself', { q: '%' }, []],
+    ['no more than the limit', { q: 'ann', limit: '1' }, ['annabel']]
+  ])('finds by %s', async (_, params, expected) => {
+    people();
+    const reply = await accounts(params);
+    expect(reply.items.map((item) => item.username)).toEqual(expected);
+  });
+
+  it('answers each account with its id, name, picture and follower count', async () => {
+    const ids = people();
+    expect((await accounts({ q: 'annabel' })).items).toEqual([
+      { id: ids.annabel, username: 'annabel', avatar_url: null, followers_count: 2 }
+    ]);
+  });
+
+  it('refuses a limit above 50', async () => {
+    people();
+    await expect(accounts({ q: 'a', limit: '51' })).rejects.toMatchObject({ status: 400 });
+  });
+});

@@ -157,7 +157,8 @@ export function findItem(db: Db, wishlistId: string, itemId: string): WishlistIt
 }
 
 /** `%`, `_` and the escape itself stand for themselves in a LIKE pattern escaped with "\\". */
-function likeContaining(text: string): string {
+/** A LIKE pattern for text holding `text`, its wildcards escaped (with ESCAPE '\\'). */
+export function likeContaining(text: string): string {
   return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
 }
 
