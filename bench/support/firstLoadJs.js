@@ -41,10 +41,11 @@ const gzippedBytes = (body) => gzipSync(body, { level: 9 }).length;
  * @param {string} url
  * @param {{ email: string, password: string }} [signIn] signs in first, as the sign-in form does, so that the
  *   visit is a signed-in user's cold start (their cookies, nothing cached)
+ * @param {import('playwright-core').BrowserContextOptions} [contextOptions] the device, e.g. a phone's viewport
  * @returns {Promise<{ gzipBytes: number, scripts: CountedScript[] }>}
  */
-export async function firstLoadJs(browser, url, signIn) {
-  const context = await browser.newContext();
+export async function firstLoadJs(browser, url, signIn, contextOptions) {
+  const context = await browser.newContext(contextOptions);
   try {
     if (signIn) {
       const { origin } = new URL(url);

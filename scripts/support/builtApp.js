@@ -16,6 +16,7 @@ const START_TIMEOUT_MS = 60_000;
  * @typedef {object} BuiltApp
  * @property {string} baseUrl Origin of the server, e.g. http://127.0.0.1:41234 (no trailing slash).
  * @property {string} demoPassword Password of every seeded demo user.
+ * @property {string} dataDir The server's data folder (its database file is brimble.sqlite in it).
  * @property {() => Promise<void>} stop Stops the server and removes its data folder.
  */
 
@@ -67,7 +68,7 @@ export async function startBuiltApp({ dataDirPrefix, env = {}, output }) {
     await stop();
     throw error;
   }
-  return { baseUrl, demoPassword, stop };
+  return { baseUrl, demoPassword, dataDir, stop };
 }
 
 /** @returns {Promise<number>} */
