@@ -59,7 +59,7 @@ describe('sendFeedFeedback', () => {
 
 it('asks for an explore page by offset, tag and refresh, leaving out what is not asked', async () => {
   const fetchMock = vi.fn(
-    async () => new Response('{"posts":[]}', { headers: { 'content-type': 'application/json' } })
+    async (_url: string) => new Response('{"posts":[]}', { headers: { 'content-type': 'application/json' } })
   );
   vi.stubGlobal('fetch', fetchMock);
   await fetchExplorePage({ offset: 0, tag: '' });
