@@ -120,10 +120,12 @@ async function updateItems(event: WishlistActionEvent) {
      WHERE id = ?`
   );
   let updated = 0;
+  // The items the gift pot's paid money is for keep the price they were paid at.
+  const funded = new Set(potHoldsMoney(db, wishlistId) ? fundedItemIds(db, wishlistId) : []);
   db.transaction(() => {
     for (const item of linked) {
       const product = demoShopProductAt(item.product_url);
-      if (!product) continue;
+      if (!product || funded.has(item.id)) continue;
       refresh.run(
         product.title,
         product.description,

@@ -26,6 +26,7 @@ import type { WishlistSupplemental } from '$lib/wishlists/contract';
 import { wishlistDetailResponse } from './api';
 import { loadWishlistPage } from './load';
 import { plainWishlistActions } from './plainActions';
+import { demoShopAddress } from './demoShop';
 import { upsertOffer } from './store';
 import { actionEventFor, listWorld, postAction, wishlistTables, type ListWorld } from './testing/world';
 import { IMAGE_TOO_LARGE_MESSAGE, NOT_AN_IMAGE_MESSAGE } from '../media';
@@ -626,6 +627,17 @@ describe('while the pot holds paid money', () => {
     const removed = await postAction('removeMember', world.listId, world.owner, { collaborator_id: chloe });
     expect(removed.type).toBe('success');
     expect(statusOf(world)).toBe('awaiting_purchase_proof');
+  });
+
+  it('keeps the shop price of a funded item when the items are updated', async () => {
+    const world = potWorld();
+    world.db
+      .prepare('UPDATE wishlist_items SET product_url = ? WHERE wishlist_id = ?')
+      .run(demoShopAddress('stoneware-mug'), world.listId);
+    await run(world, [['pay', 'ben']]);
+    const updated = await postAction('updateItems', world.listId, world.owner);
+    expect(updated).toMatchObject({ type: 'success', data: { updatedItemsCount: 0, skippedItemsCount: 2 } });
+    expect(pageOf(world).items.map((item) => item.price)).toEqual([100, 50]);
   });
 
   it('lets the list go once its payments were refunded', async () => {
