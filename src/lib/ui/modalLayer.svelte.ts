@@ -8,10 +8,6 @@ import type { Attachment } from 'svelte/attachments';
 let shown = $state.raw<HTMLDialogElement[]>([]);
 let closings: MutationObserver | undefined;
 
-function forget(dialog: HTMLDialogElement): void {
-  if (shown.includes(dialog)) shown = shown.filter((entry) => entry !== dialog);
-}
-
 /** Shows `dialog` modally and keeps track of it until it closes, however it is closed. */
 export function showModalOnTop(dialog: HTMLDialogElement): void {
   dialog.showModal();
@@ -19,16 +15,16 @@ export function showModalOnTop(dialog: HTMLDialogElement): void {
   closings ??= new MutationObserver((records) => {
     for (const { target } of records) {
       const element = target as HTMLDialogElement;
-      if (!element.open) forget(element);
+      if (!element.open) forgetModal(element);
     }
   });
   closings.observe(dialog, { attributes: true, attributeFilter: ['open'] });
   shown = [...shown.filter((entry) => entry !== dialog), dialog];
 }
 
-/** For a dialog leaving the page, which may happen while it is open. */
+/** Stops tracking `dialog`: for one leaving the page, which may happen while it is open. */
 export function forgetModal(dialog: HTMLDialogElement): void {
-  forget(dialog);
+  if (shown.includes(dialog)) shown = shown.filter((entry) => entry !== dialog);
 }
 
 /** The modal dialog on top, if one is open. Reactive. */
