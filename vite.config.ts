@@ -8,7 +8,12 @@ import { realtimeVitePlugin } from './src/lib/server/realtime/vitePlugin.js';
 import { lineIconSource } from './src/lib/ui/lineIconSource';
 
 // Stand-in tests and anything that opens a WebSocket run in node; client modules and components in jsdom.
-const nodeTests = ['src/lib/server/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'];
+const nodeTests = [
+  'src/lib/server/**/*.test.ts',
+  'src/**/*.node.test.ts',
+  'scripts/**/*.test.ts',
+  'bench/**/*.test.ts'
+];
 
 // The browser runtime (Svelte, the router and what they bring) in one chunk: every page needs nearly all of it,
 // and one file compresses far better than the dozen pieces the route split would cut it into.

@@ -116,7 +116,7 @@ export default function wishlistPageFigures() {
     });
     let gzipBytes;
     try {
-      const counted = await firstLoadJs(browser, pageUrl, undefined, devices['Pixel 7']);
+      const counted = await firstLoadJs(browser, pageUrl, { contextOptions: devices['Pixel 7'] });
       gzipBytes = counted.gzipBytes;
       const paths = counted.scripts.map((script) => new URL(script.url).pathname);
       for (const { source, file } of lazyChunkPaths()) {

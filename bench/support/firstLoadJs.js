@@ -1,11 +1,25 @@
 // First-load JavaScript of a page, counted as the browser needs it: every script the page needs to hydrate,
 // that is the response's modulepreload set (its `link` header and `<link rel=modulepreload>` tags), plus every
-// script requested before the page marks itself started (`html[data-started]`, the `brimble:started` mark).
-// Each is counted once, by its gzipped size.
+// script requested before a mark the page sets. Each is counted once, by its gzipped size.
+//
+// Signed out, the mark is the end of the start-up (`html[data-started]`, the `brimble:started` mark), so that
+// all a visitor's start-up work counts. Signed in, the start-up goes on to work that follows the first drawing
+// (the backend client behind the sign-in listener, the badge's channel, route warming), and the mark is the
+// hydration (`html[data-hydrated]`, the `brimble:hydrated` mark), which the root layout sets in its first
+// effect: by then the page's static imports have loaded and whatever it imported on demand while drawing and
+// in its own effects has been asked for, so none of that escapes the count.
 import { gzipSync } from 'node:zlib';
 
 export const STARTED_MARK = 'brimble:started';
-const START_TIMEOUT_MS = 30_000;
+export const HYDRATED_MARK = 'brimble:hydrated';
+const MARK_TIMEOUT_MS = 30_000;
+
+/** @typedef {'started' | 'hydrated'} CountUntil */
+/** @type {Record<CountUntil, { mark: string, selector: string, what: string }>} */
+const MARKS = {
+  started: { mark: STARTED_MARK, selector: 'html[data-started]', what: 'mark itself started' },
+  hydrated: { mark: HYDRATED_MARK, selector: 'html[data-hydrated]', what: 'mark itself hydrated' }
+};
 
 /**
  * Addresses the response asks the browser to preload as modules.
@@ -32,19 +46,26 @@ export function modulepreloadUrls(linkHeader, html, documentUrl) {
 const gzippedBytes = (body) => gzipSync(body, { level: 9 }).length;
 
 /**
- * @typedef {{ url: string, body: Buffer, gzipBytes: number, preloaded: boolean, beforeStart: boolean }} CountedScript
+ * @typedef {{ url: string, body: Buffer, gzipBytes: number, preloaded: boolean, beforeMark: boolean }} CountedScript
  */
 
 /**
  * Opens `url` in a fresh browser context (nothing cached) and counts its first-load JavaScript.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
- * @param {{ email: string, password: string }} [signIn] signs in first, as the sign-in form does, so that the
- *   visit is a signed-in user's cold start (their cookies, nothing cached)
- * @param {import('playwright-core').BrowserContextOptions} [contextOptions] the device, e.g. a phone's viewport
+ * @param {{ signIn?: { email: string, password: string }, until?: CountUntil,
+ *   contextOptions?: import('playwright-core').BrowserContextOptions }} [options] `signIn` signs in first, as the
+ *   sign-in form does, so that the visit is a signed-in user's cold start (their cookies, nothing cached);
+ *   `until` names the mark that ends the count, the hydration when signed in, else the start-up's end;
+ *   `contextOptions` the device, e.g. a phone's viewport
  * @returns {Promise<{ gzipBytes: number, scripts: CountedScript[] }>}
  */
-export async function firstLoadJs(browser, url, signIn, contextOptions) {
+export async function firstLoadJs(
+  browser,
+  url,
+  { signIn, until = signIn ? 'hydrated' : 'started', contextOptions } = {}
+) {
+  const { mark, selector, what } = MARKS[until];
   const context = await browser.newContext(contextOptions);
   try {
     if (signIn) {
@@ -88,35 +109,33 @@ export async function firstLoadJs(browser, url, signIn, contextOptions) {
     const preloaded = new Set(
       modulepreloadUrls(document.headers()['link'], await document.text(), document.url())
     );
-    await page
-      .waitForSelector('html[data-started]', { state: 'attached', timeout: START_TIMEOUT_MS })
-      .catch(() => {
-        throw new Error(`${url} did not mark itself started within ${START_TIMEOUT_MS / 1000} s`);
-      });
+    await page.waitForSelector(selector, { state: 'attached', timeout: MARK_TIMEOUT_MS }).catch(() => {
+      throw new Error(`${url} did not ${what} within ${MARK_TIMEOUT_MS / 1000} s`);
+    });
     // Scripts asked for before the mark may still be on their way; resource timing lists them once done.
     if (pending.size > 0) await new Promise((resolve) => (onSettled = () => resolve(undefined)));
-    const requestedBeforeStart = new Set(
-      await page.evaluate((mark) => {
-        const started = performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? Infinity;
+    const requestedBeforeMark = new Set(
+      await page.evaluate((name) => {
+        const markedAt = performance.getEntriesByName(name, 'mark')[0]?.startTime ?? Infinity;
         return performance
           .getEntriesByType('resource')
-          .filter((entry) => entry.startTime <= started)
+          .filter((entry) => entry.startTime <= markedAt)
           .map((entry) => entry.name);
-      }, STARTED_MARK)
+      }, mark)
     );
 
     /** @type {CountedScript[]} */
     const scripts = [];
     for (const scriptUrl of new Set([...preloaded, ...bodies.keys()])) {
-      const beforeStart = requestedBeforeStart.has(scriptUrl);
-      if (!preloaded.has(scriptUrl) && !beforeStart) continue;
+      const beforeMark = requestedBeforeMark.has(scriptUrl);
+      if (!preloaded.has(scriptUrl) && !beforeMark) continue;
       const body = (await bodies.get(scriptUrl)) ?? Buffer.from(await (await fetch(scriptUrl)).arrayBuffer());
       scripts.push({
         url: scriptUrl,
         body,
         gzipBytes: gzippedBytes(body),
         preloaded: preloaded.has(scriptUrl),
-        beforeStart
+        beforeMark
       });
     }
     return { gzipBytes: scripts.reduce((sum, script) => sum + script.gzipBytes, 0), scripts };
@@ -129,7 +148,7 @@ export async function firstLoadJs(browser, url, signIn, contextOptions) {
  * @typedef {{ name: string, pattern: RegExp }} ForbiddenCode code that must not be among the counted scripts,
  *   told by what its chunks contain
  * @typedef {{ path: string, name: string, budget: number, forbidden?: ForbiddenCode[], signInAs?: string }}
- *   PageBudget `signInAs`: the demo user's e-mail to visit the page as
+ *   PageBudget `signInAs`: the demo user's e-mail to visit the page as (counted up to the hydration)
  */
 
 /**
@@ -152,7 +171,7 @@ export async function firstLoadJsFigures(pages) {
       const figures = [];
       for (const { path, name, budget, forbidden = [], signInAs } of pages) {
         const signIn = signInAs ? { email: signInAs, password: demoPassword } : undefined;
-        const { gzipBytes, scripts } = await firstLoadJs(browser, `${baseUrl}${path}`, signIn);
+        const { gzipBytes, scripts } = await firstLoadJs(browser, `${baseUrl}${path}`, { signIn });
         for (const code of forbidden) {
           const found = scripts.find((script) => code.pattern.test(script.body.toString('utf8')));
           if (found) throw new Error(`${code.name} is loaded by a cold visit of ${path} (${found.url})`);

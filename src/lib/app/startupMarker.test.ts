@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { STARTED_MARK, createStartupTracker, markStarted } from './startupMarker';
+import {
+  HYDRATED_MARK,
+  STARTED_MARK,
+  createStartupTracker,
+  markHydrated,
+  markStarted
+} from './startupMarker';
 
 describe('the start-up tracker', () => {
   it.each([
@@ -52,5 +58,20 @@ describe('markStarted', () => {
     markStarted();
     expect(document.documentElement).toHaveAttribute('data-started', '');
     expect(performance.getEntriesByName(STARTED_MARK, 'mark')).toHaveLength(1);
+  });
+});
+
+describe('markHydrated', () => {
+  afterEach(() => {
+    delete document.documentElement.dataset.hydrated;
+    performance.clearMarks(HYDRATED_MARK);
+  });
+
+  it('marks the first hydration only, so later navigations cannot move the mark', () => {
+    markHydrated();
+    const first = performance.getEntriesByName(HYDRATED_MARK, 'mark')[0];
+    markHydrated();
+    expect(document.documentElement).toHaveAttribute('data-hydrated', '');
+    expect(performance.getEntriesByName(HYDRATED_MARK, 'mark')).toEqual([first]);
   });
 });

@@ -1,7 +1,18 @@
-// The end of the client's start-up, made visible: journeys and benches wait for the attribute or read the mark
-// instead of guessing how long the idle work takes.
+// The page's hydration and the end of the client's start-up, made visible: journeys and benches wait for the
+// attributes or read the marks instead of guessing how long the idle work takes.
 
+export const HYDRATED_MARK = 'brimble:hydrated';
 export const STARTED_MARK = 'brimble:started';
+
+/**
+ * Marks the page as hydrated, once: a performance mark and `data-hydrated` on `<html>`. Every script the first
+ * drawing imported, statically or on demand while it was drawn, has been asked for by then.
+ */
+export function markHydrated(): void {
+  if ('hydrated' in document.documentElement.dataset) return;
+  performance.mark?.(HYDRATED_MARK);
+  document.documentElement.dataset.hydrated = '';
+}
 
 /** Marks the page as started: a performance mark and `data-started` on `<html>`. */
 export function markStarted(): void {

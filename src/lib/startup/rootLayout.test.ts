@@ -1,13 +1,17 @@
 import { render, screen } from '@testing-library/svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clientCache, setCacheUserScope } from '$lib/core/cache';
+import { HYDRATED_MARK } from '$lib/app/startupMarker';
 import type { LayoutData } from '../../routes/$types';
+import { hydratedAtPageEffects } from './fixtures/CacheScopeProbe.svelte';
 import RootLayoutHarness from './fixtures/RootLayoutHarness.svelte';
 
 vi.mock('$env/dynamic/public', () => ({ env: {} }));
 
 // The real start-up, with each effect's entry counted.
 const calls = vi.hoisted(() => ({ badge: 0, signIn: 0, warming: 0, push: 0 }));
+// Whether the page was marked hydrated when the start-up began its first load.
+const hydratedAtFirstLoad = vi.hoisted((): boolean[] => []);
 vi.mock('./rootLayoutStartup', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./rootLayoutStartup')>();
   return {
@@ -21,6 +25,7 @@ vi.mock('./rootLayoutStartup', async (importOriginal) => {
           return startup.startBadge(...args);
         },
         startSignInListener: (...args: Parameters<typeof startup.startSignInListener>) => {
+          hydratedAtFirstLoad.push('hydrated' in document.documentElement.dataset);
           calls.signIn += 1;
           return startup.startSignInListener(...args);
         },
@@ -48,6 +53,8 @@ const dataFor = (id: string, token: string, count: number | null = 1) =>
 afterEach(() => {
   clientCache.clear();
   sessionStorage.clear();
+  delete document.documentElement.dataset.hydrated;
+  performance.clearMarks(HYDRATED_MARK);
 });
 
 describe('the root layout', () => {
@@ -58,6 +65,16 @@ describe('the root layout', () => {
     render(RootLayoutHarness, { data: dataFor('ben', 'ben-token') });
 
     expect(screen.getByText('nothing cached')).toBeInTheDocument();
+  });
+
+  it('marks the page hydrated after the page’s own effects and before the start-up loads anything', async () => {
+    hydratedAtFirstLoad.length = 0;
+    hydratedAtPageEffects.length = 0;
+    render(RootLayoutHarness, { data: dataFor('ada', 'token-1') });
+
+    expect(hydratedAtPageEffects).toEqual([false]);
+    expect(hydratedAtFirstLoad).toEqual([true]);
+    expect(performance.getEntriesByName(HYDRATED_MARK, 'mark')).toHaveLength(1);
   });
 
   it('re-runs its effects only when the user, the token or the presence of a count changes', async () => {
