@@ -8,12 +8,16 @@ import { waitForStartup } from './support/startup';
 
 const session = useBrowser();
 
-/** The oldest pending report of the type: other journeys may report more of them meanwhile. */
-function reportCardOfType(page: Page, type: string) {
+/**
+ * The card of the demo data's report of a post: ben's, with his note. Other journeys running meanwhile may report
+ * posts too, so the card is told by its reporter and note, not by being the only post report.
+ */
+function seededPostReportCard(page: Page) {
   return page
     .locator('article.report-card')
-    .filter({ has: page.locator('.type-chip', { hasText: type }) })
-    .first();
+    .filter({ has: page.locator('.type-chip', { hasText: 'Post' }) })
+    .filter({ has: page.locator('.report-details div', { hasText: /^\s*Reporter\s*Ben\s*$/ }) })
+    .filter({ has: page.locator('.report-note', { hasText: 'Posted the same link in three places.' }) });
 }
 
 /** The author's own explore feed, every page of it, as the home feed would ask for it. */
@@ -39,7 +43,8 @@ describe('the moderation page', () => {
     expect(await page.title()).toBe('Brimble | Moderation');
     await expectAccessible(page);
 
-    const card = reportCardOfType(page, 'Post');
+    const card = seededPostReportCard(page);
+    expect(await card.count()).toBe(1);
     const caption = (await card.getByRole('heading').textContent())!.trim();
     await card.getByLabel('Moderator note').fill('Repeated link spam.');
     await card.getByRole('button', { name: 'Reject' }).click();
