@@ -26,7 +26,8 @@ export async function openList(context: BrowserContext, listId: string): Promise
 /** Resolves once the sheet (or any element) has finished its animations: the audit reads colours. */
 export async function settled(element: Locator): Promise<void> {
   await element.evaluate((node) =>
-    Promise.all(node.getAnimations({ subtree: true }).map((animation) => animation.finished))
+    // A cancelled animation (replaced by the next one) rejects its `finished`; it is over all the same.
+    Promise.allSettled(node.getAnimations({ subtree: true }).map((animation) => animation.finished))
   );
 }
 
