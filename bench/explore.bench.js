@@ -1,17 +1,10 @@
 // Asks GET /api/explore of a viewer whose feed holds 5,000 posts: the time to serve a page from the stored
 // ranking (p95 over every page, twice over) and the time of a request that rebuilds the ranking (p95).
 // The data is made through the stand-in's store functions; the handler is the route's own.
-import path from 'node:path';
-import { root } from './support/build.js';
+import { p95, withStandInModule } from './support/standIn.js';
 
 const PAGE_ROUNDS = 2;
 const REBUILDS = 15;
-
-/** @param {number[]} samples */
-function p95(samples) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
-}
 
 /** @param {() => Promise<unknown>} task */
 async function timed(task) {
@@ -21,18 +14,7 @@ async function timed(task) {
 }
 
 export default async function run() {
-  const { createServer } = await import('vite');
-  const vite = await createServer({
-    configFile: false,
-    root,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, watch: null },
-    resolve: { alias: { $lib: path.join(root, 'src/lib') } },
-    optimizeDeps: { noDiscovery: true, include: [] }
-  });
-  try {
-    const { buildWorld, getExplore } = await vite.ssrLoadModule('/bench/fixtures/feed/exploreWorld.ts');
+  return withStandInModule('/bench/fixtures/feed/exploreWorld.ts', async ({ buildWorld, getExplore }) => {
     const { viewerId, posts } = buildWorld(Date.now());
 
     // The first request compiles the handler's code paths; the figures are those of a running server.
@@ -60,7 +42,5 @@ export default async function run() {
         budget: 100
       }
     ];
-  } finally {
-    await vite.close();
-  }
+  });
 }

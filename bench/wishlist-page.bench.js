@@ -10,6 +10,7 @@ import { withApp } from './support/app.js';
 import { root } from './support/build.js';
 import { firstLoadJs } from './support/firstLoadJs.js';
 import { lighthouseMedians } from './support/lighthouse.js';
+import { p95, withStandInModule } from './support/standIn.js';
 
 const ITEMS = 200;
 const JS_BUDGET_KB = 60;
@@ -45,30 +46,14 @@ const FORBIDDEN = [
   { name: 'the QR generator', pattern: /too big to be stored in a QR Code/ }
 ];
 
-/** @param {number[]} samples */
-function p95(samples) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
-}
-
-/** Writes the list into the app's database and returns its id. */
-async function addList(dataDir) {
-  const { createServer } = await import('vite');
-  const vite = await createServer({
-    configFile: false,
-    root,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
-    resolve: { alias: { $lib: path.join(root, 'src/lib') } },
-    optimizeDeps: { noDiscovery: true, include: [] }
-  });
-  try {
-    const { addPublicList } = await vite.ssrLoadModule('/bench/fixtures/wishlist-page/publicList.ts');
-    return addPublicList(path.join(dataDir, 'brimble.sqlite'), ITEMS);
-  } finally {
-    await vite.close();
-  }
+/**
+ * Writes the list into the app's database and returns its id.
+ * @param {string} dataDir
+ */
+function addList(dataDir) {
+  return withStandInModule('/bench/fixtures/wishlist-page/publicList.ts', ({ addPublicList }) =>
+    addPublicList(path.join(dataDir, 'brimble.sqlite'), ITEMS)
+  );
 }
 
 /** The built files of the lazy components, by the build's manifest. */
