@@ -103,6 +103,15 @@ function scrollToAnchor() {
   anchor.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
 }
 
+/** The posts of the unfiltered feed as the session store holds them. */
+function storedExploreIds(): string[] | undefined {
+  const stored = JSON.parse(sessionStorage.getItem(CACHE_STORAGE_KEY) ?? '{}') as {
+    entries?: { key: string; data: ExploreFeedEntry }[];
+  };
+  const kept = stored.entries?.find((item) => item.key === cacheKeys.explore(viewer, ''));
+  return kept?.data.items.map((post) => post.id);
+}
+
 const explorePending = () => waiting.filter((request) => request.url.pathname === '/api/explore');
 
 const shownIds = () =>
@@ -152,11 +161,7 @@ describe('HomeFeedPage', () => {
     expect(entry()?.nextOffset).toBe(2);
     expect(clientCache.get('profile:me:posts')).toBeUndefined();
     // Already in the session store, for a reload that comes at once.
-    const stored = JSON.parse(sessionStorage.getItem(CACHE_STORAGE_KEY) ?? '{}') as {
-      entries?: { key: string; data: ExploreFeedEntry }[];
-    };
-    const kept = stored.entries?.find((item) => item.key === cacheKeys.explore(viewer, ''));
-    expect(kept?.data.items.map((post) => post.id)).toEqual(['p2']);
+    expect(storedExploreIds()).toEqual(['p2']);
   });
 
   it('after hiding an author asks for the next page at the number of posts left', async () => {
@@ -177,6 +182,7 @@ describe('HomeFeedPage', () => {
     await user.click(within(sheet).getByRole('button', { name: 'Hide ann' }));
     reply({ targetUserId: 'ann' } as never);
     await waitFor(() => expect(shownIds()).toEqual(['Post b1']));
+    expect(storedExploreIds()).toEqual(['b1']);
     // The load-more anchor comes into view.
     scrollToAnchor();
     await waitFor(() => expect(explorePending()).toHaveLength(1));
