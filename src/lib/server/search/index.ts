@@ -1,9 +1,20 @@
-// GET /api/search. Products and accounts come first; the other tabs come with the search page.
+// GET /api/search: `type` for the search page's tabs; the older `tab` for the add-item and gratitude pages.
 import { json, type RequestEvent } from '@sveltejs/kit';
 import type { AccountSearchReply, AccountSearchResult } from '$lib/feed/create/contract';
-import { SEARCH_LIMIT_DEFAULT, SEARCH_LIMIT_MAX, type ProductSearchReply } from '$lib/search/contract';
+import {
+  SEARCH_LIMIT_DEFAULT,
+  SEARCH_LIMIT_MAX,
+  SEARCH_OFFSET_MAX,
+  SEARCH_PARAMS,
+  SEARCH_QUERY_MAX_LENGTH,
+  SEARCH_TYPE_LIMIT_DEFAULT,
+  SEARCH_TYPES,
+  type ProductSearchReply,
+  type SearchTabId
+} from '$lib/search/contract';
 import { getDb, type Db } from '../db';
-import { HttpError } from '../http';
+import { HttpError, requireUser } from '../http';
+import { searchTab, searchTop } from './reply';
 import { likeContaining, searchPublicItems } from '../wishlists/queries';
 
 const QUERY_MAX_LENGTH = 200;
@@ -34,8 +45,35 @@ export function searchAccounts(db: Db, query: string, limit: number): AccountSea
     .all(pattern, pattern, pattern, limit) as AccountSearchResult[];
 }
 
-export function searchResponse(event: Pick<RequestEvent, 'url'>): Response {
+function typeSearchResponse(event: Pick<RequestEvent, 'url' | 'locals'>, type: string): Response {
+  const viewer = requireUser(event);
+  if (!(SEARCH_TYPES as readonly string[]).includes(type)) throw new HttpError(400, 'Unknown search type.');
   const params = event.url.searchParams;
+  const query = (params.get(SEARCH_PARAMS.query) ?? '').trim();
+  if (Array.from(query).length > SEARCH_QUERY_MAX_LENGTH) {
+    throw new HttpError(400, `Keep the search to ${SEARCH_QUERY_MAX_LENGTH} characters.`);
+  }
+  const request = {
+    viewerId: viewer.id,
+    query,
+    limit: wholeNumber(
+      params.get(SEARCH_PARAMS.limit),
+      SEARCH_TYPE_LIMIT_DEFAULT,
+      1,
+      SEARCH_LIMIT_MAX,
+      'limit'
+    ),
+    offset: wholeNumber(params.get(SEARCH_PARAMS.offset), 0, 0, SEARCH_OFFSET_MAX, 'offset')
+  };
+  const db = getDb();
+  const searchType = type as SearchTabId;
+  return json(searchType === 'top' ? searchTop(db, request) : searchTab(db, searchType, request));
+}
+
+export function searchResponse(event: Pick<RequestEvent, 'url' | 'locals'>): Response {
+  const params = event.url.searchParams;
+  const type = params.get(SEARCH_PARAMS.type);
+  if (type !== null) return typeSearchResponse(event, type);
   const tab = params.get('tab');
   if (tab !== 'products' && tab !== 'accounts') throw new HttpError(400, 'Unknown search tab.');
   const query = (params.get('q') ?? '').trim();
@@ -51,3 +89,4 @@ export function searchResponse(event: Pick<RequestEvent, 'url'>): Response {
   const reply: ProductSearchReply = { items: found.slice(0, limit), hasMore: found.length > limit };
   return json(reply);
 }
+export { recordClick, searchClickResponse } from './clicks';

@@ -38,7 +38,7 @@ function world() {
 async function search(params: Record<string, string>): Promise<ProductSearchReply> {
   const url = new URL('http://127.0.0.1/api/search');
   for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
-  return (await searchResponse({ url }).json()) as ProductSearchReply;
+  return (await searchResponse({ url, locals: { user: null } } as never).json()) as ProductSearchReply;
 }
 const titles = (reply: ProductSearchReply) => reply.items.map((item) => item.title);
 
@@ -83,8 +83,10 @@ describe('product search', () => {
     world();
     const url = new URL('http://127.0.0.1/api/search');
     for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
-    expect(() => searchResponse({ url })).toThrow(expect.objectContaining({ status: 400 }));
-    expect(() => searchResponse({ url })).toThrow(HttpError);
+    expect(() => searchResponse({ url, locals: { user: null } } as never)).toThrow(
+      expect.objectContaining({ status: 400 })
+    );
+    expect(() => searchResponse({ url, locals: { user: null } } as never)).toThrow(HttpError);
   });
 });
 
@@ -105,7 +107,9 @@ describe('account search', () => {
   async function accounts(params: Record<string, string>) {
     const url = new URL('http://127.0.0.1/api/search?tab=accounts');
     for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
-    return (await searchResponse({ url }).json()) as { items: Array<Record<string, unknown>> };
+    return (await searchResponse({ url, locals: { user: null } } as never).json()) as {
+      items: Array<Record<string, unknown>>;
+    };
   }
 
   it.each([

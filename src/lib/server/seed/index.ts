@@ -22,6 +22,7 @@ import { listItems, listOffers } from '../wishlists/queries';
 import { chooseDemoPassword } from './password';
 import { insertDemoPosts, POST_PICTURES } from './posts';
 import { insertDemoReports } from './reports';
+import { insertDemoSearchClicks } from './searchClicks';
 import { avatarSvg, communitySvg, productSvg, renderSvg } from './pictures';
 import {
   ADA_NOTIFICATIONS,
@@ -350,6 +351,7 @@ function insertWorld(db: Db, pictures: Pictures, passwordHashes: string[]): void
 
   insertDemoPosts(db, { now, user, list: (key) => listIds.get(key)!, pictures: pictures.posts });
   insertDemoReports(db, { now, user, list: (key) => listIds.get(key)! });
+  insertDemoSearchClicks(db, [...userIds.values()], now);
 
   for (const note of ADA_NOTIFICATIONS) {
     const actorId = note.actor ? user(note.actor) : null;

@@ -4,6 +4,7 @@ import { verifyPassword } from '../auth/password';
 import { openDatabase, useDatabase, type Db } from '../db';
 import { getWishlistStatus } from '$lib/wishlists/contract';
 import { mediaUrl } from '../media';
+import { searchTop } from '../search/reply';
 import { loadWishlistPage } from '../wishlists';
 import { DEMO_SHOP_PRODUCTS, demoShopImageId, type DemoShopSlug } from '../wishlists/demoShop';
 import { DEMO_USERS, seedIfEmpty } from '.';
@@ -103,6 +104,20 @@ describe('seedIfEmpty with the demo password set', () => {
     }
     expect(profiles.filter((p) => p.is_admin).map((p) => p.username)).toEqual(['ada']);
     expect(profiles.filter((p) => p.is_official)).toHaveLength(1);
+  });
+
+  it('leads the trends with what people opened from search, not with the first by name', () => {
+    const viewerId = db.prepare('SELECT id FROM profiles ORDER BY username LIMIT 1').pluck().get() as string;
+    const top = searchTop(db, { viewerId, query: '', limit: 50, offset: 0 });
+    const lists = [top.accounts, top.communities, top.tags, top.wishlists, top.products];
+    for (const list of lists) {
+      const counts = list.items.map((item) => item.search_clicks_count);
+      expect(counts[0]).toBeGreaterThan(0);
+      expect(counts).toEqual([...counts].sort((a, b) => b - a));
+    }
+    expect(top.accounts.items[0].username).not.toBe(
+      [...top.accounts.items].sort((a, b) => (a.username ?? '').localeCompare(b.username ?? ''))[0].username
+    );
   });
 
   it('builds public and private lists with event tags and items in several currencies, some taken', async () => {

@@ -141,6 +141,26 @@ function itemOf(row: ItemRow): WishlistItem {
   };
 }
 
+/** The items of these ids with their lists' titles, in the order of `ids`; the caller checks who may see them. */
+export function publicItemsByIds(
+  db: Db,
+  ids: readonly string[]
+): Array<WishlistItem & { wishlist: { id: string; title: string } }> {
+  if (ids.length === 0) return [];
+  const rows = db
+    .prepare(
+      `${ITEM_SELECT.replace('SELECT', 'SELECT w.title AS list_title,')}
+       JOIN wishlists w ON w.id = i.wishlist_id
+       WHERE i.id IN (SELECT value FROM json_each(?))`
+    )
+    .all(JSON.stringify(ids)) as Array<ItemRow & { list_title: string }>;
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [{ ...itemOf(row), wishlist: { id: row.wishlist_id, title: row.list_title } }] : [];
+  });
+}
+
 /** The list's items in their kept order. */
 export function listItems(db: Db, wishlistId: string): WishlistItem[] {
   const rows = db

@@ -7,6 +7,7 @@ import wishlists from './006-wishlists';
 import giftPot from './007-gift-pot';
 import posts from './008-posts';
 import moderation from './009-moderation';
+import searchClicks from './010-search-clicks';
 
 /** Applied in order, each once. Append new migrations; never edit one that has shipped. */
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
@@ -18,5 +19,6 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 6, name: 'wishlists', sql: wishlists },
   { version: 7, name: 'gift-pot', sql: giftPot },
   { version: 8, name: 'posts', sql: posts },
-  { version: 9, name: 'moderation', sql: moderation }
+  { version: 9, name: 'moderation', sql: moderation },
+  { version: 10, name: 'search-clicks', sql: searchClicks }
 ];
