@@ -98,3 +98,23 @@ export interface SearchClickRecord {
   targetId: string;
   query: string;
 }
+
+/** The first load of `/search`: the trends (the results of the empty query) and the viewer's ties to them. */
+export interface SearchPageData extends SearchRelationshipIds {
+  initialResults: {
+    users: SearchAccount[];
+    usersHasMore: boolean;
+    communities: SearchCommunity[];
+    communitiesHasMore: boolean;
+    tags: SearchTag[];
+    tagsHasMore: boolean;
+    wishlists: SearchWishlist[];
+    wishlistsHasMore: boolean;
+    products: SearchProduct[];
+    productsHasMore: boolean;
+  };
+  addToListTargets: WishlistTarget[];
+  initialSearchPending: boolean;
+  initialSearchError?: string;
+  currentUserId: string;
+}

@@ -90,3 +90,4 @@ export function searchResponse(event: Pick<RequestEvent, 'url' | 'locals'>): Res
   return json(reply);
 }
 export { recordClick, searchClickResponse } from './clicks';
+export { loadSearchPage, TRENDS_FAILED } from './page';
