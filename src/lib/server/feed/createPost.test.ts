@@ -16,6 +16,7 @@ import {
   createPostActions,
   loadCreatePostPage
 } from './createPost';
+import { explorePage } from './ranking';
 import { insertGratitudeCard } from './store';
 import { feedWorld } from './testing/world';
 
@@ -126,6 +127,15 @@ describe('posting', () => {
     ]);
     const tags = w.db.prepare('SELECT tag FROM post_tags WHERE post_id = ? ORDER BY tag').all(post.id);
     expect(tags).toEqual([{ tag: 'road trip' }, { tag: 'travel' }]);
+  });
+
+  it('puts the new post first on the next feed load, even when the author’s feed was ranked just before', async () => {
+    const w = world();
+    const feedLoad = () =>
+      explorePage(w.db, w.ada, { tag: '', offset: 0, renewStale: true, now: Date.now() }).posts;
+    expect(feedLoad()).toEqual([]);
+    await postCreate(w.ada, [['content', 'Fresh from the beach']]);
+    expect(feedLoad().map((post) => post.content)).toEqual(['Fresh from the beach']);
   });
 
   it('takes a caption alone, ignoring the empty part of an unused file input', async () => {

@@ -21,6 +21,7 @@ import type { ProcessedImage } from '../media';
 import { readSettings } from '../settings';
 import { isOwnOrCollaborated, listTargetCards } from '../wishlists/queries';
 import { gratitudeCardsByIds } from './queries';
+import { expireRankings } from './ranking';
 import { insertPost } from './store';
 
 export const CHECK_POST_FIELDS = 'Please correct the highlighted fields.';
@@ -160,6 +161,8 @@ async function createPost(event: CreateEvent) {
       wishlistId: values.wishlist_id || null,
       gratitudeCardId: values.gratitude_card_id || null
     });
+    // The feed puts the author's fresh posts first, which a ranking built before this one cannot know.
+    expireRankings(db, user.id);
   })();
   redirect(303, '/');
 }

@@ -191,6 +191,14 @@ export function rebuildRanking(db: Db, viewerId: string, tag: string, now: numbe
   })();
 }
 
+/** Makes every stored ranking of the viewer due for a rebuild, so their next feed load shows what they just posted. */
+export function expireRankings(db: Db, viewerId: string): void {
+  db.prepare('UPDATE feed_rankings SET built_at = ? WHERE viewer_id = ?').run(
+    new Date(0).toISOString(),
+    viewerId
+  );
+}
+
 /**
  * Takes posts out of every stored ranking of the viewer at once, so the page asked next at the number of
  * posts left continues where the viewer was.
