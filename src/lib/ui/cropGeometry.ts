@@ -79,6 +79,19 @@ export function cropDrawRect({ natural, base, frame, output, zoom, offset }: Cro
   };
 }
 
+export const CROP_FAILED = 'Could not crop image.';
+
+/** Encodes a rendered crop; JPEG at the crop quality. */
+export function encodeCrop(canvas: HTMLCanvasElement, type: string): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error(CROP_FAILED))),
+      type,
+      type === 'image/jpeg' ? JPEG_QUALITY : undefined
+    );
+  });
+}
+
 export function cropEncoding(sourceType: string): { type: 'image/png' | 'image/jpeg'; extension: string } {
   return sourceType === 'image/png'
     ? { type: 'image/png', extension: 'png' }
