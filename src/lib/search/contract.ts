@@ -1,8 +1,9 @@
 // What the search page, the add-item page's product search and the server agree on. The products tab is the
 // wishlists area's, which the add-item page reads without depending on this area.
+import type { CommunityFormRecord } from '$lib/communities/contract';
 import type { MediaAssetRecord } from '$lib/media/contract';
 import type { ProfileSummary } from '$lib/profiles/contract';
-import type { PublicProduct, WishlistTarget } from '$lib/wishlists/contract';
+import type { ItemField, ProductCopyRecord, PublicProduct, WishlistTarget } from '$lib/wishlists/contract';
 export {
   SEARCH_LIMIT_DEFAULT,
   SEARCH_LIMIT_MAX,
@@ -117,4 +118,25 @@ export interface SearchPageData extends SearchRelationshipIds {
   initialSearchPending: boolean;
   initialSearchError?: string;
   currentUserId: string;
+}
+
+/** The fields of "?/editPublicProduct": the product's id and the item fields of the list's own edit sheet. */
+export const EDIT_PRODUCT_FIELDS = ['title', 'description', 'product_url', 'price', 'currency'] as const;
+export type EditProductField = (typeof EDIT_PRODUCT_FIELDS)[number] & ItemField;
+export const SOURCE_ITEM_FIELD = 'source_item_id';
+
+/** What the actions of `/search` answer, each key optional; a key the action does not set is absent. */
+export interface SearchFormRecord extends ProductCopyRecord, CommunityFormRecord {
+  /** The product an edit answer belongs to. */
+  editProductId?: string;
+  editProductValues?: Partial<Record<EditProductField, string>>;
+  editProductFieldErrors?: Partial<Record<EditProductField, string>>;
+  editProductError?: string;
+  /** The product as saved, after an accepted edit. */
+  updatedProduct?: SearchProduct;
+  /** "?/toggleWishlistFavourite". */
+  wishlistId?: string;
+  wishlistError?: string;
+  isFavourited?: boolean;
+  likesCount?: number;
 }

@@ -57,3 +57,11 @@ export async function searchClickResponse(
   recordClick(db, viewer.id, { category, targetId: target, query: query.trim() }, now);
   return new Response(null, { status: 204 });
 }
+
+/** How many viewer-days the target was opened on: the `search_clicks_count` of its search record. */
+export function clickCountOf(db: Db, category: SearchClickCategory, targetId: string): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM search_clicks WHERE category = ? AND target_id = ?')
+    .pluck()
+    .get(category, targetId) as number;
+}

@@ -89,5 +89,6 @@ export function searchResponse(event: Pick<RequestEvent, 'url' | 'locals'>): Res
   const reply: ProductSearchReply = { items: found.slice(0, limit), hasMore: found.length > limit };
   return json(reply);
 }
+export { searchActions } from './actions';
 export { recordClick, searchClickResponse } from './clicks';
 export { loadSearchPage, TRENDS_FAILED } from './page';

@@ -17,7 +17,8 @@ import {
 } from './access';
 import { demoShopProductAt } from './demoShop';
 import { toggleWishlistFavourite } from './favourite';
-import { readItemFields, readMoneyText } from './itemFields';
+import { ITEM_NOT_ON_LIST, editListItem, isFundedItem } from './itemEdit';
+import { readMoneyText } from './itemFields';
 import {
   findItem,
   isInviteCandidate,
@@ -93,20 +94,12 @@ function memberIdsOf(db: Db, wishlist: ReadableList['wishlist']): string[] {
   ];
 }
 
-const ITEM_NOT_ON_LIST = 'This item is not on this list.';
-const FUNDED_ITEM =
-  'This item is paid for through the Gift Pot. Its price stays as it is until the pot is paid out or refunded.';
 const FUNDED_ITEM_DELETE =
   'This item is paid for through the Gift Pot. It can be deleted once the pot is paid out or refunded.';
 const PAID_MEMBER =
   'This member has paid into the Gift Pot and can be removed once it is paid out or refunded.';
 const POT_HOLDS_PAYMENTS = "Secret Santa can't be turned on while the Gift Pot holds payments.";
 const OFFERS_LOCKED = 'The Gift Pot has payments now, so this offer stays as it was paid for.';
-
-/** Whether the item is one the pot's paid money is for. */
-function isFundedItem(db: Db, wishlistId: string, itemId: string): boolean {
-  return potHoldsMoney(db, wishlistId) && fundedItemIds(db, wishlistId).includes(itemId);
-}
 
 async function updateItems(event: WishlistActionEvent) {
   const context = await begin(event, 'updateItemsError', () => ({ wishlistId: event.params.id ?? '' }));
@@ -151,44 +144,17 @@ async function editItem(event: WishlistActionEvent) {
     editItemId: form ? formText(form, 'item_id') : ''
   }));
   if (isRefusal(context)) return context;
-  const { db, wishlist, access, form, userId } = context;
-  const itemId = formText(form, 'item_id');
-  if (!canEditItems(access)) return fail(403, { editItemId: itemId, editItemError: MEMBERS_ONLY });
-  const stored = findItem(db, wishlist.id, itemId);
-  if (!stored) return fail(404, { editItemId: itemId, editItemError: ITEM_NOT_ON_LIST });
-  const read = readItemFields(form, stored.currency);
-  if (!read.ok) {
-    return fail(400, {
+  const itemId = formText(context.form, 'item_id');
+  const outcome = editListItem(context.db, context, itemId, context.form);
+  if (!outcome.ok) {
+    return fail(outcome.status, {
       editItemId: itemId,
-      editItemValues: read.posted,
-      editItemFieldErrors: read.errors,
-      editItemError: 'Please correct the highlighted fields.'
+      ...(outcome.posted ? { editItemValues: outcome.posted } : {}),
+      ...(outcome.fieldErrors ? { editItemFieldErrors: outcome.fieldErrors } : {}),
+      editItemError: outcome.error
     });
   }
-  const { values } = read;
-  const repriced = values.price !== stored.price || values.currency !== stored.currency;
-  if (repriced && isFundedItem(db, wishlist.id, itemId)) {
-    return fail(409, { editItemId: itemId, editItemValues: read.posted, editItemError: FUNDED_ITEM });
-  }
-  db.prepare(
-    `UPDATE wishlist_items SET title = @title, description = @description,
-       shop = CASE WHEN @keepShop THEN shop ELSE @shop END, product_url = @productUrl, price = @price,
-       currency = @currency, edited_by_user_id = @userId, updated_at = @now
-     WHERE id = @itemId AND wishlist_id = @wishlistId`
-  ).run({
-    title: values.title,
-    description: values.description,
-    keepShop: values.shop === undefined ? 1 : 0,
-    shop: values.shop ?? null,
-    productUrl: values.product_url,
-    price: values.price,
-    currency: values.currency,
-    userId,
-    now: nowIso(),
-    itemId,
-    wishlistId: wishlist.id
-  });
-  return { updatedItem: findItem(db, wishlist.id, itemId) ?? undefined };
+  return { updatedItem: outcome.item };
 }
 
 async function deleteItem(event: WishlistActionEvent) {
