@@ -1,9 +1,8 @@
 // Everything the client knows about unread notifications outside the notifications page: the count of the
-// notifications tab, the cached list the notifications page pages through, and the live count subscription.
+// notifications tab and the cached list the notifications page pages through. The live count subscription is in
+// badgeRealtime.ts, which the start-up loads once the page is idle: no page needs it to draw.
 import { fetchJson } from '$lib/core/api';
 import { cacheKeys, clientCache } from '$lib/core/cache';
-import { subscribeSharedChannel, type RealtimeBackend } from '$lib/core/channels';
-import { createKeyedDebounce } from '$lib/core/debounce';
 import { notificationCount } from '$lib/core/notificationCount';
 import { mergeById } from '$lib/core/relations';
 import {
@@ -19,9 +18,6 @@ export type { NotificationRecord as Notification } from './contract';
 export const NOTIFICATION_COUNT_KEY = 'notifications:count';
 export const NOTIFICATION_COUNT_TTL_MS = 15_000;
 export const NOTIFICATIONS_TTL_MS = 30_000;
-export const COUNT_REFRESH_DEBOUNCE_KEY = 'notification-events:count';
-export const COUNT_REFRESH_DELAY_MS = 250;
-export const RESUBSCRIBE_REFRESH_DELAY_MS = 100;
 
 const COUNT_REQUEST_KEY = `${NOTIFICATION_COUNT_KEY}:request`;
 
@@ -170,57 +166,4 @@ export async function loadMoreNotificationsPage(signal?: AbortSignal): Promise<N
   );
   const items = mergeById(cached.items, reply?.notifications ?? []);
   return storeNotificationList(items, reply?.hasMore === true);
-}
-
-export interface NotificationBadgeRealtimeOptions {
-  /** Ask for the count on the first confirmed subscription too (reconnections always ask). */
-  refetchOnSubscribe?: boolean;
-  /** Called once, when the backend first answers the subscription, whether it joined or refused. */
-  onFirstAnswer?: () => void;
-}
-
-/** Keeps the count live for the user; every change of their notifications asks the server for the count. */
-export function startNotificationBadgeRealtime(
-  supabase: RealtimeBackend,
-  userId: string | null | undefined,
-  { refetchOnSubscribe = true, onFirstAnswer }: NotificationBadgeRealtimeOptions = {}
-): () => void {
-  if (!userId || typeof window === 'undefined') return () => {};
-
-  const countRefresh = createKeyedDebounce(
-    COUNT_REFRESH_DEBOUNCE_KEY,
-    () => void refreshNotificationCount().catch(() => {}),
-    COUNT_REFRESH_DELAY_MS
-  );
-  let confirmations = 0;
-  const { unsubscribe } = subscribeSharedChannel(
-    `notification-events:badge:${userId}`,
-    (channel) => {
-      channel.on(
-        'postgres_changes',
-        { event: '*', schema: 'public', table: 'notification_events', filter: `recipient_id=eq.${userId}` },
-        () => countRefresh.schedule()
-      );
-    },
-    {
-      supabase,
-      channelName: `notification-badge:${userId}`,
-      onStatus: () => {
-        onFirstAnswer?.();
-        onFirstAnswer = undefined;
-      },
-      onReconnect: () => {
-        confirmations += 1;
-        if (confirmations > 1 || refetchOnSubscribe) countRefresh.schedule(RESUBSCRIBE_REFRESH_DELAY_MS);
-      }
-    }
-  );
-
-  let stopped = false;
-  return () => {
-    if (stopped) return;
-    stopped = true;
-    countRefresh.cancel();
-    unsubscribe();
-  };
 }

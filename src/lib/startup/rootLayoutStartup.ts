@@ -13,6 +13,7 @@ import { DARK_SCHEME_QUERY, applyTheme, followsSystemTheme } from '$lib/app/them
 import { badgeSeed, shouldReloadForAuthChange } from './rootLayoutStartupRules';
 
 type BadgeModule = typeof import('$lib/notifications/notificationBadge');
+type BadgeRealtime = typeof import('$lib/notifications/badgeRealtime');
 type NativeModule = Pick<typeof import('$lib/native'), 'initializeNativeApp' | 'syncGrantedPushRegistration'>;
 type NativeSignIn = Pick<typeof import('$lib/accounts/nativeGoogleSignIn'), 'followNativeSignInReturn'>;
 type Reload = (tag: `${string}:${string}`) => Promise<void>;
@@ -22,6 +23,7 @@ export const AUTH_RELOAD_TAG = 'supabase:auth';
 /** What the start-up reaches for; tests hand in their own. */
 export interface StartupDependencies {
   loadBadge(): Promise<BadgeModule>;
+  loadBadgeRealtime(): Promise<BadgeRealtime>;
   createBackendClient(): Promise<SupabaseClient | null>;
   loadReload(): Promise<Reload>;
   loadRouteWarming(): Promise<{ warmCoreRoutes(): () => void }>;
@@ -37,6 +39,7 @@ export interface StartupDependencies {
 
 const defaultDependencies: StartupDependencies = {
   loadBadge: () => import('$lib/notifications/notificationBadge'),
+  loadBadgeRealtime: () => import('$lib/notifications/badgeRealtime'),
   // Signed-out pages never need it: kept off the first page's path.
   createBackendClient: () => import('$lib/app/backendClient').then((backend) => backend.createClient()),
   loadReload: () => import('$app/navigation').then((navigation) => navigation.invalidate),
@@ -72,6 +75,7 @@ export type RootLayoutStartup = ReturnType<typeof createRootLayoutStartup>;
 export function createRootLayoutStartup(overrides: Partial<StartupDependencies> = {}) {
   const deps: StartupDependencies = { ...defaultDependencies, ...overrides };
   const badgeModule = once(deps.loadBadge);
+  const badgeRealtime = once(deps.loadBadgeRealtime);
   const backendClient = once(deps.createBackendClient);
   const nativeSignIn = once(deps.loadNativeSignIn);
   // Loaded when the phone opens an address, not before.
@@ -148,15 +152,15 @@ export function createRootLayoutStartup(overrides: Partial<StartupDependencies> 
 
     // Start-up until the live subscription first hears back from the backend.
     const cancelIdle = scheduleStartupIdle((settle) => {
-      Promise.all([badgeModule(), backendClient()])
-        .then(async ([badge, client]) => {
+      Promise.all([badgeModule(), badgeRealtime(), backendClient()])
+        .then(async ([badge, realtime, client]) => {
           if (cancelled) return settle();
           if (!countCame) startupWork.track(badge.ensureNotificationCount(controller.signal)).catch(noop);
           if (!client) return settle();
           // The first join must carry the user's token, or the backend refuses the recipient filter.
           await client.realtime.setAuth().catch(noop);
           if (cancelled) return settle();
-          stopRealtime = badge.startNotificationBadgeRealtime(client, userId, {
+          stopRealtime = realtime.startNotificationBadgeRealtime(client, userId, {
             refetchOnSubscribe: !countCame,
             onFirstAnswer: settle
           });
