@@ -77,3 +77,20 @@ export function findProfileSummary(db: Db, userId: string): ProfileSummary | nul
     .get(userId) as ProfileSummaryRow | undefined;
   return row ? profileSummaryOf(row) : null;
 }
+
+/** The summaries of these users, by id; users without a profile are left out. */
+export function profileSummariesByIds(db: Db, userIds: readonly string[]): Map<string, ProfileSummary> {
+  if (userIds.length === 0) return new Map();
+  const rows = db
+    .prepare(
+      `SELECT ${profileSummaryColumns('p', 'a')} FROM profiles p LEFT JOIN media_assets a ON a.id = p.avatar_asset_id
+       WHERE p.id IN (SELECT value FROM json_each(?))`
+    )
+    .all(JSON.stringify(userIds)) as ProfileSummaryRow[];
+  return new Map(
+    rows.flatMap((row) => {
+      const profile = profileSummaryOf(row);
+      return profile ? [[profile.id, profile] as const] : [];
+    })
+  );
+}

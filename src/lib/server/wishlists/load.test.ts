@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { WishlistPageData } from '$lib/wishlists/contract';
 import { loadWishlistPage } from './load';
 import { replaceSecretSantaDraw, setSecretSantaEnabled } from './secretSanta';
-import { upsertOffer } from './store';
+import { insertItem, upsertOffer } from './store';
 import { listWorld, type ListWorld } from './testing/world';
 
 const PAGE_KEYS = [
@@ -202,4 +202,46 @@ describe('page data per viewer', () => {
     expect(data.secretSanta).toMatchObject({ enabled: true, active: false });
     expect(data.items).toHaveLength(2);
   });
+
+  it('gives the items one record per adder, editor and picture, each carried once in the page data', () => {
+    const world = listWorld();
+    const { db, owner, listId } = world;
+    const [ben] = world.collaborators;
+    db.prepare(
+      `INSERT INTO media_assets (id, kind, variants) VALUES ('mug-picture', 'item', '{"thumb":{"url":"/t","width":1,"height":1}}')`
+    ).run();
+    db.prepare("UPDATE wishlist_items SET media_asset_id = 'mug-picture'").run();
+    db.prepare('UPDATE wishlist_items SET edited_by_user_id = ? WHERE id = ?').run(ben, world.itemIds[0]);
+    insertItem(db, { wishlistId: listId, addedByUserId: ben, title: 'Teapot', mediaAssetId: 'mug-picture' });
+    // Someone who has since left the list: the item still names them.
+    insertItem(db, { wishlistId: listId, addedByUserId: world.stranger, title: 'Vase' });
+
+    const { wishlist, items } = load(world, null).data;
+    const [mug, kettle, teapot, vase] = items;
+    expect(items.map((item) => unwrap(item.added_by_profile)?.username)).toEqual([
+      'ada',
+      'ada',
+      'ben',
+      'emma'
+    ]);
+    expect(items.map((item) => unwrap(item.edited_by_profile)?.username ?? null)).toEqual([
+      'ben',
+      null,
+      null,
+      null
+    ]);
+    expect(mug.added_by_profile).toBe(wishlist.profiles);
+    expect(kettle.added_by_profile).toBe(wishlist.profiles);
+    expect(teapot.added_by_profile).toBe(mug.edited_by_profile);
+    expect(mug.media_assets).toMatchObject({ id: 'mug-picture', variants: { thumb: { url: '/t' } } });
+    expect(kettle.media_assets).toBe(mug.media_assets);
+    expect(teapot.media_assets).toBe(mug.media_assets);
+    expect(vase.media_assets).toBeNull();
+    expect(unwrap(vase.added_by_profile)?.id).toBe(world.stranger);
+    expect(owner).toBe(unwrap(wishlist.profiles)?.id);
+  });
 });
+
+function unwrap<T>(relation: T | T[] | null | undefined): T | null {
+  return (Array.isArray(relation) ? relation[0] : relation) ?? null;
+}

@@ -96,7 +96,8 @@ export function loadWishlistPage(event: LoadEvent): WishlistPageData {
     viewerIsMember: member,
     profileOf: (userId) => profiles.get(userId) ?? null
   });
-  const items = listItems(db, wishlistId);
+  // The owner's profile, already read with the list, is the one their items point at.
+  const items = listItems(db, wishlistId, wishlist.profiles ? [wishlist.profiles] : []);
   const shownItems = canSeeItems(access, secretSanta.active) ? items : [];
   const owner = canManageMembers(access);
   const description = wishlist.description?.trim() || `${wishlist.title} on Brimble.`;

@@ -10,8 +10,14 @@ import type {
   WishlistTarget
 } from '$lib/wishlists/contract';
 import type { Db } from '../db';
+import type { MediaAssetRecord } from '$lib/media/contract';
 import { assetColumns, assetOf } from '../media';
-import { profileSummaryColumns, profileSummaryOf, type ProfileSummaryRow } from '../profiles/summary';
+import {
+  profileSummariesByIds,
+  profileSummaryColumns,
+  profileSummaryOf,
+  type ProfileSummaryRow
+} from '../profiles/summary';
 
 /** A list as stored, with its owner. */
 export interface WishlistRecord extends Wishlist {
@@ -88,39 +94,60 @@ export function findWishlist(db: Db, id: string): WishlistRecord | null {
   return row ? wishlistOf(row) : null;
 }
 
-type ItemRow = ProfileSummaryRow<'added_'> &
-  ProfileSummaryRow<'edited_'> & {
-    id: string;
-    wishlist_id: string;
-    title: string;
-    description: string | null;
-    shop: string | null;
-    product_url: string | null;
-    price: number | null;
-    currency: string | null;
-    image_url: string | null;
-    is_purchased: number;
-    is_reserved: number;
-    added_by_user_id: string | null;
-    edited_by_user_id: string | null;
-    created_at: string;
-  } & Record<string, unknown>;
+type ItemRow = {
+  id: string;
+  wishlist_id: string;
+  title: string;
+  description: string | null;
+  shop: string | null;
+  product_url: string | null;
+  price: number | null;
+  currency: string | null;
+  image_url: string | null;
+  is_purchased: number;
+  is_reserved: number;
+  added_by_user_id: string | null;
+  edited_by_user_id: string | null;
+  created_at: string;
+} & Record<string, unknown>;
 
+// The adders' and editors' profiles are read apart (profileSummariesByIds), once per reply rather than per item.
 const ITEM_SELECT = `
   SELECT i.id, i.wishlist_id, i.title, i.description, i.shop, i.product_url, i.price, i.currency, i.image_url,
     i.is_purchased, i.is_reserved, i.added_by_user_id, i.edited_by_user_id, i.created_at,
-    ${assetColumns('im', 'image_')},
-    ${profileSummaryColumns('ap', 'aa', 'added_')},
-    ${profileSummaryColumns('ep', 'ea', 'edited_')}
+    ${assetColumns('im', 'image_')}
   FROM wishlist_items i
-  LEFT JOIN media_assets im ON im.id = i.media_asset_id
-  LEFT JOIN profiles ap ON ap.id = i.added_by_user_id
-  LEFT JOIN media_assets aa ON aa.id = ap.avatar_asset_id
-  LEFT JOIN profiles ep ON ep.id = i.edited_by_user_id
-  LEFT JOIN media_assets ea ON ea.id = ep.avatar_asset_id`;
+  LEFT JOIN media_assets im ON im.id = i.media_asset_id`;
 
-function itemOf(row: ItemRow): WishlistItem {
-  return {
+/**
+ * The items of these rows. A profile or a picture that several items name is one record shared by them, so
+ * the page data carries it once however many items point at it. `knownProfiles` are profiles the caller has
+ * read already (the list's owner), reused rather than read again.
+ */
+function itemsOf(
+  db: Db,
+  rows: readonly ItemRow[],
+  knownProfiles: readonly ProfileSummary[] = []
+): WishlistItem[] {
+  const profiles = new Map(knownProfiles.map((profile) => [profile.id, profile]));
+  const unread = new Set<string>();
+  for (const row of rows) {
+    for (const userId of [row.added_by_user_id, row.edited_by_user_id]) {
+      if (userId && !profiles.has(userId)) unread.add(userId);
+    }
+  }
+  for (const [userId, profile] of profileSummariesByIds(db, [...unread])) profiles.set(userId, profile);
+  const profileOf = (userId: string | null) => (userId ? (profiles.get(userId) ?? null) : null);
+
+  const assets = new Map<string, MediaAssetRecord | null>();
+  const assetOfRow = (row: ItemRow) => {
+    const id = row.image_id;
+    if (typeof id !== 'string') return null;
+    if (!assets.has(id)) assets.set(id, assetOf(row, 'image_'));
+    return assets.get(id) ?? null;
+  };
+
+  return rows.map((row) => ({
     id: row.id,
     wishlist_id: row.wishlist_id,
     title: row.title,
@@ -130,15 +157,15 @@ function itemOf(row: ItemRow): WishlistItem {
     price: row.price,
     currency: row.currency,
     image_url: row.image_url,
-    media_assets: assetOf(row, 'image_'),
+    media_assets: assetOfRow(row),
     is_purchased: Boolean(row.is_purchased),
     is_reserved: Boolean(row.is_reserved),
     added_by_user_id: row.added_by_user_id,
-    added_by_profile: profileSummaryOf(row, 'added_'),
+    added_by_profile: profileOf(row.added_by_user_id),
     edited_by_user_id: row.edited_by_user_id,
-    edited_by_profile: profileSummaryOf(row, 'edited_'),
+    edited_by_profile: profileOf(row.edited_by_user_id),
     created_at: row.created_at
-  };
+  }));
 }
 
 /** The items of these ids with their lists' titles, in the order of `ids`; the caller checks who may see them. */
@@ -154,26 +181,31 @@ export function publicItemsByIds(
        WHERE i.id IN (SELECT value FROM json_each(?))`
     )
     .all(JSON.stringify(ids)) as Array<ItemRow & { list_title: string }>;
-  const byId = new Map(rows.map((row) => [row.id, row]));
+  const items = itemsOf(db, rows);
+  const byId = new Map(items.map((item, index) => [item.id, { item, listTitle: rows[index].list_title }]));
   return ids.flatMap((id) => {
-    const row = byId.get(id);
-    return row ? [{ ...itemOf(row), wishlist: { id: row.wishlist_id, title: row.list_title } }] : [];
+    const found = byId.get(id);
+    return found ? [{ ...found.item, wishlist: { id: found.item.wishlist_id, title: found.listTitle } }] : [];
   });
 }
 
-/** The list's items in their kept order. */
-export function listItems(db: Db, wishlistId: string): WishlistItem[] {
+/** The list's items in their kept order; `knownProfiles` as for `itemsOf`. */
+export function listItems(
+  db: Db,
+  wishlistId: string,
+  knownProfiles: readonly ProfileSummary[] = []
+): WishlistItem[] {
   const rows = db
     .prepare(`${ITEM_SELECT} WHERE i.wishlist_id = ? ORDER BY i.sort_order, i.created_at, i.id`)
     .all(wishlistId) as ItemRow[];
-  return rows.map(itemOf);
+  return itemsOf(db, rows, knownProfiles);
 }
 
 /** One item, only when it is on the given list. */
 export function findItem(db: Db, wishlistId: string, itemId: string): WishlistItem | null {
   const row = db.prepare(`${ITEM_SELECT} WHERE i.id = ? AND i.wishlist_id = ?`).get(itemId, wishlistId) as
     ItemRow | undefined;
-  return row ? itemOf(row) : null;
+  return row ? itemsOf(db, [row])[0] : null;
 }
 
 /** `%`, `_` and the escape itself stand for themselves in a LIKE pattern escaped with "\\". */
@@ -204,7 +236,7 @@ export function searchPublicItems(
        LIMIT ? OFFSET ?`
     )
     .all(query, pattern, pattern, pattern, limit + 1, offset) as ItemRow[];
-  const items = rows.map(itemOf);
+  const items = itemsOf(db, rows);
   const listIds = [...new Set(items.map((item) => item.wishlist_id))];
   const titles = new Map(
     listIds.length === 0
