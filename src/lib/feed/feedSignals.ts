@@ -1,5 +1,6 @@
 // What the viewer saw and did in the home feed, queued for the ranking and sent in batches. Signals are
 // fire-and-forget: a failed send is not retried, and nothing here ever reaches the user.
+import { postSignal } from '$lib/core/signal';
 import {
   DEFAULT_FEED_SOURCE,
   FEED_INTERACTIONS_MAX,
@@ -81,23 +82,5 @@ export function flushFeedSignals(options: FlushOptions = {}): void {
 
 /** Sends one body and forgets it. Leaving the page tries a beacon first, which the browser sends after it. */
 export function postFeedSignal(url: string, payload: unknown, options: FlushOptions = {}): void {
-  const body = JSON.stringify(payload);
-  if (options.keepalive && typeof navigator !== 'undefined' && typeof navigator.sendBeacon === 'function') {
-    try {
-      if (navigator.sendBeacon(url, new Blob([body], { type: 'application/json' }))) return;
-    } catch {
-      // a refused beacon falls back to a keep-alive request
-    }
-  }
-  try {
-    fetch(url, {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { 'content-type': 'application/json' },
-      body,
-      keepalive: Boolean(options.keepalive)
-    }).catch(() => {});
-  } catch {
-    // no fetch at all: the signal is lost, as a failed send would be
-  }
+  postSignal(url, payload, options);
 }

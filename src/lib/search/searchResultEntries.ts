@@ -1,0 +1,118 @@
+// The result list entries the search page draws from its (narrowed) lists, and the Top tab's five sections.
+import type { ResultItem } from '$lib/profiles/resultItem';
+import type {
+  SearchAccount,
+  SearchClickRecord,
+  SearchCommunity,
+  SearchProduct,
+  SearchTag,
+  SearchWishlist
+} from './contract';
+import { rankByClicks } from './lists';
+
+export type SearchResultItem = ResultItem<SearchProduct, SearchWishlist>;
+
+interface Shown<Item> {
+  items: readonly Item[];
+}
+
+/** The lists of each kind as the page shows them (narrowed while typing), records in server order. */
+export interface SearchResultLists {
+  accounts: Shown<SearchAccount>;
+  communities: Shown<SearchCommunity>;
+  tags: Shown<SearchTag>;
+  wishlists: Shown<SearchWishlist>;
+  products: Shown<SearchProduct>;
+}
+
+export interface SearchResultEntries {
+  accountItems: SearchResultItem[];
+  communityItems: SearchResultItem[];
+  tagItems: SearchResultItem[];
+  wishlistItems: SearchResultItem[];
+  productItems: SearchResultItem[];
+  topAccountItems: SearchResultItem[];
+  topCommunityItems: SearchResultItem[];
+  topTagItems: SearchResultItem[];
+  topWishlistItems: SearchResultItem[];
+  topProductItems: SearchResultItem[];
+  /** Whether any Top section has an entry. */
+  topHasResults: boolean;
+}
+
+export const TOP_SECTION_SIZE = 5;
+
+const accountEntry = (user: SearchAccount): SearchResultItem => ({
+  type: 'account',
+  key: `account-${user.id}`,
+  user,
+  showActions: true
+});
+const communityEntry = (community: SearchCommunity): SearchResultItem => ({
+  type: 'community',
+  key: `community-${community.id}`,
+  community,
+  showActions: true
+});
+const tagEntry = (tag: SearchTag): SearchResultItem => ({ type: 'tag', key: `tag-${tag.name}`, tag });
+const wishlistEntry = (wishlist: SearchWishlist): SearchResultItem => ({
+  type: 'wishlist',
+  key: `wishlist-${wishlist.id}`,
+  wishlist
+});
+const productEntry = (product: SearchProduct): SearchResultItem => ({
+  type: 'product',
+  key: `product-${product.id}`,
+  product
+});
+
+/** The most opened records of a list, at most five, equal counts in list order. */
+function top<Record extends { search_clicks_count?: number | null }>(
+  records: readonly Record[],
+  entry: (record: Record) => SearchResultItem
+): SearchResultItem[] {
+  return rankByClicks(records).slice(0, TOP_SECTION_SIZE).map(entry);
+}
+
+export function searchResultEntries(lists: SearchResultLists): SearchResultEntries {
+  const { accounts, communities, tags, wishlists, products } = lists;
+  const entries = {
+    accountItems: accounts.items.map(accountEntry),
+    communityItems: communities.items.map(communityEntry),
+    tagItems: tags.items.map(tagEntry),
+    wishlistItems: wishlists.items.map(wishlistEntry),
+    productItems: products.items.map(productEntry),
+    topAccountItems: top(accounts.items, accountEntry),
+    topCommunityItems: top(communities.items, communityEntry),
+    topTagItems: top(tags.items, tagEntry),
+    topWishlistItems: top(wishlists.items, wishlistEntry),
+    topProductItems: top(products.items, productEntry)
+  };
+  return {
+    ...entries,
+    topHasResults: [
+      entries.topAccountItems,
+      entries.topCommunityItems,
+      entries.topTagItems,
+      entries.topWishlistItems,
+      entries.topProductItems
+    ].some((section) => section.length > 0)
+  };
+}
+
+/** What the click log records of an opened entry: its kind and its record's id (a tag's name). */
+export function searchClickOf(item: SearchResultItem, query: string): SearchClickRecord {
+  const trimmed = query.trim();
+  switch (item.type) {
+    case 'account':
+      return { category: 'account', targetId: item.user?.id ?? '', query: trimmed };
+    case 'community':
+      return { category: 'community', targetId: item.community?.id ?? '', query: trimmed };
+    case 'tag':
+      return { category: 'tag', targetId: item.tag?.name ?? '', query: trimmed };
+    case 'wishlist':
+      return { category: 'wishlist', targetId: item.wishlist?.id ?? '', query: trimmed };
+    case 'product':
+      return { category: 'product', targetId: item.product?.id ?? '', query: trimmed };
+  }
+}
