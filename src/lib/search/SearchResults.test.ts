@@ -112,6 +112,16 @@ describe('the Top tab', () => {
     expect(handlers.openTagInExplore).toHaveBeenCalledWith(expect.objectContaining({ name: 'pottery' }));
   });
 
+  it('previews a community the viewer has not joined instead of opening it, and logs it', async () => {
+    const sendBeacon = vi.fn(() => true);
+    vi.stubGlobal('navigator', { ...navigator, sendBeacon });
+    const potters = searchCommunity('potters', { name: 'Potters' });
+    const handlers = show({ communities: { items: [potters] } });
+    await userEvent.click(screen.getByRole('link', { name: /Potters/ }));
+    expect(handlers.openCommunityPreview).toHaveBeenCalledWith(potters);
+    expect(sendBeacon).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the search error above the sections', () => {
     show(
       { tags: { items: [searchTag('pottery')] } },
