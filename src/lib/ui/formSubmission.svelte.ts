@@ -12,8 +12,11 @@ export interface SubmitOptions {
   reset?: boolean;
   /** Whether applying a result reloads all page data, as the framework does by default. */
   invalidateAll?: boolean;
-  /** Runs as the post starts; the function it returns runs with the result, before the result is applied. */
-  start?: (input: SubmitInput) => ((result: ActionResult) => void) | void;
+  /**
+   * Runs as the post starts; the function it returns runs with the result, before the result is applied (which
+   * waits for a promise it returns).
+   */
+  start?: (input: SubmitInput) => ((result: ActionResult) => unknown) | void;
   /** Runs with every result once it is applied (or, for an error, shown); the post counts as running until it ends. */
   after?: (result: ActionResult) => unknown;
 }
@@ -69,7 +72,8 @@ export class FormSubmission {
       this.running = key;
       return async ({ result, update }) => {
         try {
-          finish?.(result);
+          const finishing = finish?.(result);
+          if (finishing instanceof Promise) await finishing;
           if (result.type === 'error') this.failure = errorResultMessage(result);
           else await update(invalidateAll ? { reset } : { reset, invalidateAll });
           await after?.(result);

@@ -110,6 +110,31 @@ describe('FormSubmission', () => {
     expect(seen).toEqual(['redirect']);
   });
 
+  it('applies the result only once the form’s own step has finished', async () => {
+    const steps: string[] = [];
+    let release: () => void = () => {};
+    const submission = new FormSubmission();
+    const submit = submission.enhance({
+      start: () => () =>
+        new Promise<void>((resolve) => (release = resolve)).then(() => steps.push('own step'))
+    });
+    const update = vi.fn(async () => {
+      steps.push('update');
+    });
+    const finish = await submit(submitInput());
+    if (typeof finish !== 'function') throw new Error('the submit function left the result to the framework');
+    const done = finish({
+      ...submitInput(),
+      result: { type: 'redirect', status: 303, location: '/' },
+      update
+    } as never);
+    await Promise.resolve();
+    expect(update).not.toHaveBeenCalled();
+    release();
+    await done;
+    expect(steps).toEqual(['own step', 'update']);
+  });
+
   it('can apply a result without reloading the page data, then run its own steps while still busy', async () => {
     const submission = new FormSubmission();
     const steps: string[] = [];

@@ -1,35 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/svelte';
+import { screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { tick } from 'svelte';
-import MultiImageUpload from './MultiImageUpload.svelte';
+import { photo, photos, renderImagePicker as setup, stubPictureApis } from './testing/imagePicker';
 
-// jsdom lacks object addresses, writable file lists, image decoding and canvas encoding: just enough of each.
+// jsdom lacks image decoding and canvas encoding: just enough of each.
 let created: Blob[] = [];
 let encodings: Array<(blob: Blob | null) => void> = [];
 let deferEncoding = false;
 
 beforeEach(() => {
-  created = [];
+  created = stubPictureApis();
   encodings = [];
   deferEncoding = false;
-  vi.stubGlobal(
-    'URL',
-    Object.assign(URL, {
-      createObjectURL: (blob: Blob) => `blob:test/${created.push(blob)}`,
-      revokeObjectURL: vi.fn()
-    })
-  );
-  vi.stubGlobal(
-    'DataTransfer',
-    class {
-      private list: File[] = [];
-      items = { add: (file: File) => this.list.push(file) };
-      get files() {
-        return this.list;
-      }
-    }
-  );
   const context = { fillRect: vi.fn(), drawImage: vi.fn(), fillStyle: '', imageSmoothingEnabled: false };
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
   vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (callback, type) {
@@ -44,33 +27,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function setup() {
-  render(MultiImageUpload, {
-    id: 'images',
-    name: 'images',
-    label: 'Post images',
-    accept: 'image/png,image/jpeg,image/webp'
-  });
-  const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
-  let files: File[] = [];
-  Object.defineProperty(input, 'files', { get: () => files, set: (next: File[]) => (files = [...next]) });
-  Object.defineProperty(input, 'value', {
-    get: () => (files[0] ? `C:\\fakepath\\${files[0].name}` : ''),
-    set: (next: string) => {
-      if (next === '') files = [];
-    }
-  });
-  return {
-    choose(...chosen: File[]) {
-      files = chosen;
-      input.dispatchEvent(new Event('change', { bubbles: true }));
-    },
-    posted: () => files.map((file) => file.name)
-  };
-}
-
-const photo = (name: string, type = 'image/jpeg') => new File([name], name, { type });
-const photos = (count: number) => Array.from({ length: count }, (_, index) => photo(`p${index + 1}.jpg`));
+// The sheets' code arrives on first use, which a busy test run may take a while to transform.
+const ARRIVAL = { timeout: 4000 };
 
 /** The crop step with this title, once its picture has loaded. */
 async function cropStep(title: string) {
@@ -78,7 +36,7 @@ async function cropStep(title: string) {
     const dialog = screen.getByRole('dialog', { name: title, hidden: true });
     expect(dialog).toHaveAttribute('open');
     return dialog;
-  });
+  }, ARRIVAL);
   await tick();
   const image = sheet.querySelector('img')!;
   Object.defineProperty(image, 'naturalWidth', { value: 1600, configurable: true });

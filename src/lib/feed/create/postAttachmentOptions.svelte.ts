@@ -1,7 +1,5 @@
 // The wishlists and gratitude cards the create post form offers: from the page's data when it has any, else
-// fetched once through the client cache when a picker first needs them.
-import { errorMessage, fetchJson } from '$lib/core/api';
-import { cacheKeys, clientCache } from '$lib/core/cache';
+// fetched once through the client cache when a picker first needs them. The request code comes with that need.
 import type { GratitudeCardRecord } from '$lib/feed/contract';
 import type { Wishlist } from '$lib/wishlists/contract';
 import type { AttachmentOptions } from './contract';
@@ -47,17 +45,23 @@ export class PostAttachmentOptions {
     }
     this.loading = true;
     this.error = null;
+    let describe = (_failure: unknown) => OPTIONS_LOAD_FAILED;
     try {
+      const [api, { cacheKeys, clientCache }] = await Promise.all([
+        import('$lib/core/api'),
+        import('$lib/core/cache')
+      ]);
+      describe = (failure) => api.errorMessage(failure, OPTIONS_LOAD_FAILED);
       const reply = await clientCache.fetch(
         cacheKeys.postAttachmentOptions(),
-        (_key, signal) => fetchJson<AttachmentOptions | null>(path, { signal }),
+        (_key, signal) => api.fetchJson<AttachmentOptions | null>(path, { signal }),
         { ttl: POST_ATTACHMENT_OPTIONS_TTL_MS }
       );
       this.wishlists = Array.isArray(reply?.wishlists) ? reply.wishlists : [];
       this.gratitudeCards = Array.isArray(reply?.gratitudeCards) ? reply.gratitudeCards : [];
       this.loaded = true;
     } catch (failure) {
-      this.error = errorMessage(failure, OPTIONS_LOAD_FAILED);
+      this.error = describe(failure);
     } finally {
       this.loading = false;
     }
