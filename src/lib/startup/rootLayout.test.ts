@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/svelte';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { clientCache, setCacheUserScope } from '$lib/core/cache';
 import { HYDRATED_MARK } from '$lib/app/startupMarker';
 import type { LayoutData } from '../../routes/$types';
@@ -55,6 +55,11 @@ afterEach(() => {
   sessionStorage.clear();
   delete document.documentElement.dataset.hydrated;
   performance.clearMarks(HYDRATED_MARK);
+});
+
+// The start-up loads the badge on demand; a load still running when the file ends fails on the torn-down runner.
+afterAll(async () => {
+  await import('$lib/notifications/notificationBadge');
 });
 
 describe('the root layout', () => {
