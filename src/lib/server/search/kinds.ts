@@ -53,14 +53,19 @@ function clicks(category: SearchClickCategory, target: string): string {
   return `(SELECT COUNT(*) FROM search_clicks c WHERE c.category = '${category}' AND c.target_id = ${target})`;
 }
 
-function anyContains(columns: readonly string[]): string {
-  return `(${columns.map((column) => `lower(coalesce(${column}, '')) LIKE @contains ESCAPE '\\'`).join(' OR ')})`;
+/**
+ * LIKE already ignores the case of ASCII letters, as `lower` alone would; the trends match everything, so they
+ * skip the test.
+ */
+function anyContains(query: string, columns: readonly string[]): string {
+  if (query === '') return '1';
+  return `(${columns.map((column) => `${column} LIKE @contains ESCAPE '\\'`).join(' OR ')})`;
 }
 
 /** `name`, `clicks` and `popularity` are column expressions of the query, fixed by the caller. */
 function orderBy(query: string, name: string, popularity: string | null, id: string): string {
-  if (query === '' && popularity !== null) {
-    return `ORDER BY search_clicks_count DESC, ${popularity} DESC, lower(${name}), ${id}`;
+  if (query === '') {
+    return `ORDER BY search_clicks_count DESC, ${popularity === null ? '' : `${popularity} DESC, `}lower(${name}), ${id}`;
   }
   return `ORDER BY (lower(${name}) = @q) DESC, (lower(${name}) LIKE @prefix ESCAPE '\\') DESC,
     search_clicks_count DESC, lower(${name}), ${id}`;
@@ -81,7 +86,7 @@ export function searchAccountKind(db: Db, request: KindRequest): SearchListReply
        FROM profiles p
        LEFT JOIN media_assets a ON a.id = p.avatar_asset_id
        WHERE p.suspended_at IS NULL AND p.username IS NOT NULL
-         AND ${anyContains(['p.username', 'p.first_name', 'p.last_name'])}
+         AND ${anyContains(request.query, ['p.username', 'p.first_name', 'p.last_name'])}
        ${orderBy(request.query, 'p.username', 'followers_count', 'p.id')}
        LIMIT @limit OFFSET @offset`
     )
@@ -112,7 +117,7 @@ export function searchCommunityKind(db: Db, request: KindRequest): SearchListRep
          ${clicks('community', 'c.id')} AS search_clicks_count
        FROM communities c
        LEFT JOIN media_assets ca ON ca.id = c.avatar_asset_id
-       WHERE c.moderation_status <> 'rejected' AND ${anyContains(['c.name', 'c.slug', 'c.description'])}
+       WHERE c.moderation_status <> 'rejected' AND ${anyContains(request.query, ['c.name', 'c.slug', 'c.description'])}
        ${orderBy(request.query, 'c.name', 'members_count', 'c.id')}
        LIMIT @limit OFFSET @offset`
     )
@@ -147,7 +152,7 @@ export function searchTagKind(db: Db, request: KindRequest): SearchListReply<Sea
          FROM post_tags t
          JOIN posts p ON p.id = t.post_id
          WHERE p.moderation_status <> 'rejected' AND ${SEEABLE_BY_VIEWER}
-           AND t.tag LIKE @contains ESCAPE '\\'
+           AND ${request.query === '' ? '1' : "t.tag LIKE @contains ESCAPE '\\'"}
          GROUP BY t.tag
        )
        ${orderBy(request.query, 'name', 'posts_count', 'name')}
@@ -171,9 +176,9 @@ export function searchWishlistKind(db: Db, request: KindRequest): SearchListRepl
          AND (w.user_id = @viewerId
            OR COALESCE((SELECT ps.show_lists_public FROM privacy_settings ps WHERE ps.user_id = w.user_id), 1) = 1
            OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewerId AND f.following_id = w.user_id))
-         AND (${anyContains(['w.title', 'w.description', 'w.template', 'o.username'])}
+         AND (${anyContains(request.query, ['w.title', 'w.description', 'w.template', 'o.username'])}
            OR EXISTS (SELECT 1 FROM json_each(CASE WHEN json_valid(w.templates) THEN w.templates ELSE '[]' END) t
-             WHERE t.type = 'text' AND lower(t.value) LIKE @contains ESCAPE '\\'))
+             WHERE t.type = 'text' AND t.value LIKE @contains ESCAPE '\\'))
        ${orderBy(request.query, 'w.title', 'w.likes_count', 'w.id')}
        LIMIT @limit OFFSET @offset`
     )
@@ -201,10 +206,11 @@ export function searchProductKind(db: Db, request: KindRequest): SearchListReply
   const rows = db
     .prepare(
       `SELECT i.id, ${clicks('product', 'i.id')} AS search_clicks_count
-       FROM wishlist_items i
-       JOIN wishlists w ON w.id = i.wishlist_id
+       FROM wishlists w
+       -- Lists first, each one's items by its index: with a bound limit the planner would walk every item by id.
+       CROSS JOIN wishlist_items i ON i.wishlist_id = w.id
        WHERE w.privacy = 'public' AND w.moderation_status = 'approved' AND i.moderation_status <> 'rejected'
-         AND ${anyContains(['i.title', 'i.description', 'i.shop', 'w.title'])}
+         AND ${anyContains(request.query, ['i.title', 'i.description', 'i.shop', 'w.title'])}
        ${orderBy(request.query, 'i.title', null, 'i.id')}
        LIMIT @limit OFFSET @offset`
     )
