@@ -17,6 +17,10 @@ declare global {
     interface Error {
       message: string;
     }
+    interface PageState {
+      /** The product whose overview this history entry of `/search` shows. */
+      searchProductOverviewId?: string;
+    }
   }
 }
 

@@ -15,6 +15,7 @@ export const NAVIGATION_TABS: readonly NavigationTab[] = [
   { caption: 'profile', path: '/profile', icon: 'user', preloadData: 'tap' }
 ];
 
+export const SEARCH_TAB = 1;
 export const NOTIFICATIONS_TAB = 3;
 export const CREATE_TAB = 2;
 export const PROFILE_TAB = 4;
