@@ -4,11 +4,13 @@ import { acceptsGzip, compressPage } from './pageCompression';
 
 const PAGE = `<!doctype html><html><body>${'<p>Brimble brings your wishlists together.</p>'.repeat(200)}</body></html>`;
 
-function request(acceptEncoding: string | null, method = 'GET'): Request {
+function request(acceptEncoding: string | null, method = 'GET', path = '/login'): Request {
   const headers = new Headers();
   if (acceptEncoding !== null) headers.set('accept-encoding', acceptEncoding);
-  return new Request('http://localhost/login', { method, headers });
+  return new Request(`http://localhost${path}`, { method, headers });
 }
+
+const DATA_PATH = '/wish/list-1/__data.json';
 
 function page(headers: Record<string, string> = {}, body: BodyInit | null = PAGE): Response {
   return new Response(body, { status: 200, headers: { 'content-type': 'text/html', ...headers } });
@@ -48,6 +50,17 @@ describe('compressPage', () => {
     expect(gunzipSync(packed).toString('utf8')).toBe(PAGE);
   });
 
+  it("gzips a signed-out page's data request", async () => {
+    const data = JSON.stringify({ type: 'data', nodes: [{ type: 'data', data: [PAGE] }] });
+    const sent = compressPage(
+      request('gzip', 'GET', `${DATA_PATH}?x-sveltekit-invalidated=01`),
+      page({ 'content-type': 'application/json' }, data),
+      false
+    );
+    expect(sent.headers.get('content-encoding')).toBe('gzip');
+    expect(gunzipSync(Buffer.from(await sent.arrayBuffer())).toString('utf8')).toBe(data);
+  });
+
   it('sends each piece of a page streamed in parts as soon as it comes', async () => {
     let sendRest: () => void = () => {};
     const body = new ReadableStream<Uint8Array>({
@@ -82,6 +95,12 @@ describe('compressPage', () => {
     ['a browser that takes no gzip', request('br'), page(), false],
     ['a request without Accept-Encoding', request(null), page(), false],
     ['JSON', request('gzip'), page({ 'content-type': 'application/json' }), false],
+    [
+      "a signed-in page's data",
+      request('gzip', 'GET', DATA_PATH),
+      page({ 'content-type': 'application/json' }),
+      true
+    ],
     ['an image', request('gzip'), page({ 'content-type': 'image/avif' }), false],
     ['an answer encoded already', request('gzip'), page({ 'content-encoding': 'br' }), false],
     ['an answer without a body', request('gzip'), page({}, null), false],

@@ -1,5 +1,6 @@
-// Pages go out gzipped when the browser takes it: an uncompressed page costs a phone on a slow network extra
-// round trips before the first paint. Only pages without a session are compressed: a signed-in page carries the
+// Pages and their data requests go out gzipped when the browser takes it: an uncompressed page costs a phone on a
+// slow network extra round trips before the first paint, and a list's data a long wait on every visit after the
+// first. Only pages without a session are compressed: a signed-in page carries the
 // user's tokens next to text a request can put there, and compressing the two together lets an observer of the
 // sizes guess the tokens.
 import { Readable } from 'node:stream';
@@ -20,10 +21,19 @@ export function acceptsGzip(acceptEncoding: string | null): boolean {
   return named ?? any;
 }
 
+const PAGE_DATA_SUFFIX = '/__data.json';
+
+/** A page, or the data of a page the router asks for when it moves to it. */
+function isPageOrPageData(request: Request, response: Response): boolean {
+  const type = response.headers.get('content-type') ?? '';
+  if (type.startsWith('text/html')) return true;
+  return type.startsWith('application/json') && new URL(request.url).pathname.endsWith(PAGE_DATA_SUFFIX);
+}
+
 /** The page gzipped, or `response` itself when it is no page to compress for this request. */
 export function compressPage(request: Request, response: Response, signedIn: boolean): Response {
   if (signedIn || !response.body || request.method === 'HEAD') return response;
-  if (!response.headers.get('content-type')?.startsWith('text/html')) return response;
+  if (!isPageOrPageData(request, response)) return response;
   if (response.headers.has('content-encoding') || !acceptsGzip(request.headers.get('accept-encoding')))
     return response;
 
