@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, type Db } from '.';
+import { cachedStatement, migrate, openDatabase, type Db } from '.';
 import { migrations } from './migrations';
 
 describe('openDatabase on a file', () => {
@@ -78,5 +78,18 @@ describe('migrate', () => {
     );
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
     expect(tables).toEqual(expect.arrayContaining(['auth_users', 'profiles', 'media_assets', 'media_files']));
+  });
+});
+
+describe('cachedStatement', () => {
+  it('keeps one statement per connection, each reading its own database', () => {
+    const [first, second] = [openDatabase(':memory:'), openDatabase(':memory:')];
+    first.prepare("INSERT INTO auth_users (id, email) VALUES ('u1', 'first@brimble.test')").run();
+    second.prepare("INSERT INTO auth_users (id, email) VALUES ('u2', 'second@brimble.test')").run();
+    const sql = 'SELECT email FROM auth_users';
+
+    expect(cachedStatement(first, sql)).toBe(cachedStatement(first, sql));
+    expect(cachedStatement(first, sql).all()).toEqual([{ email: 'first@brimble.test' }]);
+    expect(cachedStatement(second, sql).all()).toEqual([{ email: 'second@brimble.test' }]);
   });
 });

@@ -92,6 +92,27 @@ export function useDatabase(db: Db): Db {
   return db;
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement of `sql` on this connection, compiled on first use and kept, for the queries every page load
+ * runs. `sql` must be a fixed text with a placeholder for every value (the cache keeps one statement per text),
+ * and a kept statement is never switched to `pluck`, `raw` or `expand`: other callers share it.
+ */
+export function cachedStatement(db: Db, sql: string): Database.Statement {
+  let kept = statements.get(db);
+  if (!kept) {
+    kept = new Map();
+    statements.set(db, kept);
+  }
+  let statement = kept.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    kept.set(sql, statement);
+  }
+  return statement;
+}
+
 export function nowIso(): string {
   return new Date().toISOString();
 }

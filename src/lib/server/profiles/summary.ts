@@ -1,6 +1,6 @@
 // A profile summary read in the same query as what it stands beside (a notification's actor, a member...).
 import type { ProfileSummary } from '$lib/profiles/contract';
-import type { Db } from '../db';
+import { cachedStatement, type Db } from '../db';
 import { ASSET_COLUMNS, mediaAssetRecord } from '../media/record';
 
 const PROFILE_COLUMNS = ['id', 'username', 'first_name', 'last_name', 'avatar_url', 'is_official'] as const;
@@ -78,15 +78,14 @@ export function findProfileSummary(db: Db, userId: string): ProfileSummary | nul
   return row ? profileSummaryOf(row) : null;
 }
 
+const PROFILES_BY_IDS = `SELECT ${profileSummaryColumns('p', 'a')}
+  FROM profiles p LEFT JOIN media_assets a ON a.id = p.avatar_asset_id
+  WHERE p.id IN (SELECT value FROM json_each(?))`;
+
 /** The summaries of these users, by id; users without a profile are left out. */
 export function profileSummariesByIds(db: Db, userIds: readonly string[]): Map<string, ProfileSummary> {
   if (userIds.length === 0) return new Map();
-  const rows = db
-    .prepare(
-      `SELECT ${profileSummaryColumns('p', 'a')} FROM profiles p LEFT JOIN media_assets a ON a.id = p.avatar_asset_id
-       WHERE p.id IN (SELECT value FROM json_each(?))`
-    )
-    .all(JSON.stringify(userIds)) as ProfileSummaryRow[];
+  const rows = cachedStatement(db, PROFILES_BY_IDS).all(JSON.stringify(userIds)) as ProfileSummaryRow[];
   return new Map(
     rows.flatMap((row) => {
       const profile = profileSummaryOf(row);

@@ -2,7 +2,7 @@
 // or expired and refunded. Deadlines, payouts and refunds move on when the pot is next read or written.
 import type { GiftPotProof } from '$lib/wishlists/contract';
 import { readNotificationPreferences } from '../accountSettings/notifications';
-import type { Db } from '../db';
+import { cachedStatement, type Db } from '../db';
 import { mediaAssetRecord, type MediaAssetRow } from '../media';
 import { insertNotification } from '../notifications';
 import { publishChange } from '../realtime/hub.js';
@@ -45,8 +45,8 @@ export function announce(rows: Announcements): void {
 
 export function readPotRow(db: Db, wishlistId: string): PotRow | null {
   return (
-    (db.prepare('SELECT * FROM gift_pots WHERE wishlist_id = ?').get(wishlistId) as PotRow | undefined) ??
-    null
+    (cachedStatement(db, 'SELECT * FROM gift_pots WHERE wishlist_id = ?').get(wishlistId) as
+      PotRow | undefined) ?? null
   );
 }
 

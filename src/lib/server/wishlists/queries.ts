@@ -9,7 +9,7 @@ import type {
   WishlistPreviewItem,
   WishlistTarget
 } from '$lib/wishlists/contract';
-import type { Db } from '../db';
+import { cachedStatement, type Db } from '../db';
 import type { MediaAssetRecord } from '$lib/media/contract';
 import { assetColumns, assetOf } from '../media';
 import {
@@ -81,16 +81,14 @@ function wishlistOf(row: WishlistRow): WishlistRecord {
   };
 }
 
+const FIND_WISHLIST = `SELECT ${WISHLIST_COLUMNS}, ${profileSummaryColumns('o', 'oa', 'owner_')}
+  FROM wishlists w
+  JOIN profiles o ON o.id = w.user_id
+  LEFT JOIN media_assets oa ON oa.id = o.avatar_asset_id
+  WHERE w.id = ?`;
+
 export function findWishlist(db: Db, id: string): WishlistRecord | null {
-  const row = db
-    .prepare(
-      `SELECT ${WISHLIST_COLUMNS}, ${profileSummaryColumns('o', 'oa', 'owner_')}
-       FROM wishlists w
-       JOIN profiles o ON o.id = w.user_id
-       LEFT JOIN media_assets oa ON oa.id = o.avatar_asset_id
-       WHERE w.id = ?`
-    )
-    .get(id) as WishlistRow | undefined;
+  const row = cachedStatement(db, FIND_WISHLIST).get(id) as WishlistRow | undefined;
   return row ? wishlistOf(row) : null;
 }
 
@@ -189,15 +187,15 @@ export function publicItemsByIds(
   });
 }
 
+const LIST_ITEMS = `${ITEM_SELECT} WHERE i.wishlist_id = ? ORDER BY i.sort_order, i.created_at, i.id`;
+
 /** The list's items in their kept order; `knownProfiles` as for `itemsOf`. */
 export function listItems(
   db: Db,
   wishlistId: string,
   knownProfiles: readonly ProfileSummary[] = []
 ): WishlistItem[] {
-  const rows = db
-    .prepare(`${ITEM_SELECT} WHERE i.wishlist_id = ? ORDER BY i.sort_order, i.created_at, i.id`)
-    .all(wishlistId) as ItemRow[];
+  const rows = cachedStatement(db, LIST_ITEMS).all(wishlistId) as ItemRow[];
   return itemsOf(db, rows, knownProfiles);
 }
 
@@ -263,18 +261,16 @@ export interface Membership {
 
 type MembershipRow = ProfileSummaryRow & { membership_id: string; status: MembershipStatus };
 
+const LIST_MEMBERSHIPS = `SELECT m.id AS membership_id, m.status, ${profileSummaryColumns('p', 'a')}
+  FROM wishlist_members m
+  JOIN profiles p ON p.id = m.user_id
+  LEFT JOIN media_assets a ON a.id = p.avatar_asset_id
+  WHERE m.wishlist_id = ?
+  ORDER BY m.created_at, m.rowid`;
+
 /** Collaborators and open invitations, oldest first. */
 export function listMemberships(db: Db, wishlistId: string): Membership[] {
-  const rows = db
-    .prepare(
-      `SELECT m.id AS membership_id, m.status, ${profileSummaryColumns('p', 'a')}
-       FROM wishlist_members m
-       JOIN profiles p ON p.id = m.user_id
-       LEFT JOIN media_assets a ON a.id = p.avatar_asset_id
-       WHERE m.wishlist_id = ?
-       ORDER BY m.created_at, m.rowid`
-    )
-    .all(wishlistId) as MembershipRow[];
+  const rows = cachedStatement(db, LIST_MEMBERSHIPS).all(wishlistId) as MembershipRow[];
   return rows.flatMap((row) => {
     const profile = profileSummaryOf(row);
     return profile ? [{ id: row.membership_id, status: row.status, profile }] : [];
@@ -294,19 +290,19 @@ export function membershipStatus(db: Db, wishlistId: string, userId: string): Me
 }
 
 export function listOffers(db: Db, wishlistId: string): FundraiserOffer[] {
-  return db
-    .prepare(
-      `SELECT item_id, user_id, amount, currency, converted_amount, converted_currency, created_at
-       FROM fundraiser_offers WHERE wishlist_id = ? ORDER BY created_at, rowid`
-    )
-    .all(wishlistId) as FundraiserOffer[];
+  return cachedStatement(
+    db,
+    `SELECT item_id, user_id, amount, currency, converted_amount, converted_currency, created_at
+     FROM fundraiser_offers WHERE wishlist_id = ? ORDER BY created_at, rowid`
+  ).all(wishlistId) as FundraiserOffer[];
 }
 
 export function isSavedBy(db: Db, wishlistId: string, userId: string): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM wishlist_saves WHERE wishlist_id = ? AND user_id = ?')
-      .get(wishlistId, userId) !== undefined
+    cachedStatement(db, 'SELECT 1 FROM wishlist_saves WHERE wishlist_id = ? AND user_id = ?').get(
+      wishlistId,
+      userId
+    ) !== undefined
   );
 }
 

@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { ProfileSummary } from '$lib/profiles/contract';
 import { getWishlistStatus, type SecretSanta, type SecretSantaAssignment } from '$lib/wishlists/contract';
-import { nowIso, type Db } from '../db';
+import { cachedStatement, nowIso, type Db } from '../db';
 import type { WishlistRecord } from './queries';
 
 export const SECRET_SANTA_MIN_MEMBERS = 3;
@@ -13,9 +13,10 @@ export interface SecretSantaSettings {
 }
 
 export function readSecretSantaSettings(db: Db, wishlistId: string): SecretSantaSettings {
-  const row = db
-    .prepare('SELECT enabled, shuffled_at FROM secret_santa_settings WHERE wishlist_id = ?')
-    .get(wishlistId) as { enabled: number; shuffled_at: string | null } | undefined;
+  const row = cachedStatement(
+    db,
+    'SELECT enabled, shuffled_at FROM secret_santa_settings WHERE wishlist_id = ?'
+  ).get(wishlistId) as { enabled: number; shuffled_at: string | null } | undefined;
   return { enabled: row?.enabled === 1, shuffled_at: row?.shuffled_at ?? null };
 }
 
