@@ -242,6 +242,28 @@ describe('page data per viewer', () => {
   });
 });
 
+describe('item order', () => {
+  it('gives the items by position, then age, then id, read straight from the index', () => {
+    const world = listWorld({}, []);
+    const { db, owner, listId } = world;
+    const add = (title: string, createdAt: string) =>
+      insertItem(db, { wishlistId: listId, addedByUserId: owner, title, createdAt });
+    const ids = [add('c', '2026-01-03T00:00:00.000Z'), add('a', '2026-01-01T00:00:00.000Z')];
+    add('b', '2026-01-02T00:00:00.000Z');
+    // Moved to the front together: their ages decide between them.
+    db.prepare('UPDATE wishlist_items SET sort_order = -1 WHERE id IN (?, ?)').run(...ids);
+
+    expect(load(world, null).data.items.map((item) => item.title)).toEqual(['a', 'c', 'b']);
+    const plan = db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT * FROM wishlist_items i WHERE i.wishlist_id = ?
+         ORDER BY i.sort_order, i.created_at, i.id`
+      )
+      .all(listId) as { detail: string }[];
+    expect(plan.map((step) => step.detail).join('; ')).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
 function unwrap<T>(relation: T | T[] | null | undefined): T | null {
   return (Array.isArray(relation) ? relation[0] : relation) ?? null;
 }
