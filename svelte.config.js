@@ -6,6 +6,12 @@ const config = {
   preprocess: vitePreprocess(),
   // The browser needs no note of which Svelte built the page.
   compilerOptions: { discloseVersion: false },
+  // Our components are all written with runes. A component that uses none would otherwise be compiled in the
+  // legacy mode, and that alone keeps the legacy half of Svelte's runtime in every page's first load.
+  vitePlugin: {
+    dynamicCompileOptions: ({ filename }) =>
+      filename.split(/[/\\]/).includes('node_modules') ? undefined : { runes: true }
+  },
   kit: {
     adapter: adapter(),
     // Every stylesheet of the app is small: sent inside the page, the first paint needs no other request.

@@ -19,9 +19,10 @@ const nodeTests = [
 // and one file compresses far better than the dozen pieces the route split would cut it into.
 const RUNTIME_PACKAGES = /[\\/]node_modules[\\/](svelte|@sveltejs[\\/]kit|devalue|esm-env|clsx)[\\/]/;
 
-// The router loads the root layout and the root error page on every start, so whatever they import statically is
-// needed by every page too: it joins the runtime rather than coming as a row of small files of its own.
-const START_NODES = /[\\/]\.svelte-kit[\\/]generated[\\/]client-optimized[\\/]nodes[\\/][01]\.js$/;
+// The router loads the app entry (root component, client hooks), the root layout and the root error page on every
+// start, so whatever they import statically is needed by every page too: it joins the runtime rather than coming
+// as a row of small files of its own.
+const START_NODES = /[\\/]\.svelte-kit[\\/]generated[\\/]client-optimized[\\/](?:app|nodes[\\/][01])\.js$/;
 
 // Svelte's code for the template blocks that only some pages use (lists, dynamic elements, raw markup) comes with
 // those pages rather than with the runtime. The modules only declare functions, but the package does not say so,
