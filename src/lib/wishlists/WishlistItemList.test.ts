@@ -196,3 +196,11 @@ describe('the items section', () => {
     expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
   });
 });
+
+describe('a long list once mounted', () => {
+  it('finds an item past the first screen', () => {
+    const items = Array.from({ length: 200 }, (_, index) => item(`i${index + 1}`));
+    draw({ items, query: 'Item i190' });
+    expect(cards().map((card) => card.querySelector('.item-title')?.textContent)).toEqual(['Item i190']);
+  });
+});
