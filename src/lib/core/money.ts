@@ -3,6 +3,18 @@ import { DEFAULT_CURRENCY, roundMoney } from './contract';
 
 const MONEY_LOCALE = 'en-NL';
 
+// Making a formatter costs far more than using one, and a list prices many items in few currencies.
+const formatters = new Map<string, Intl.NumberFormat>();
+
+function moneyFormatter(currency: string): Intl.NumberFormat {
+  let formatter = formatters.get(currency);
+  if (!formatter) {
+    formatter = new Intl.NumberFormat(MONEY_LOCALE, { style: 'currency', currency });
+    formatters.set(currency, formatter);
+  }
+  return formatter;
+}
+
 /** The trimmed, upper-cased code when it is three letters A to Z (supported or not), else null. */
 export function parseCurrencyCode(value: string | null | undefined): string | null {
   if (typeof value !== 'string') return null;
@@ -23,7 +35,7 @@ export function formatMoney(
   const valid = parseCurrencyCode(given);
   if (valid !== null) {
     try {
-      return new Intl.NumberFormat(MONEY_LOCALE, { style: 'currency', currency: valid }).format(amount);
+      return moneyFormatter(valid).format(amount);
     } catch {
       // A code the platform does not know is written by hand below.
     }
