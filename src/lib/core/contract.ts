@@ -39,7 +39,8 @@ export const SUPPORTED_CURRENCY_CODES = [
 ] as const;
 export type SupportedCurrencyCode = (typeof SUPPORTED_CURRENCY_CODES)[number];
 
-const SUPPORTED_CODES: ReadonlySet<string> = new Set(SUPPORTED_CURRENCY_CODES);
+// Marked pure so that a module importing only the address check does not load the currency table with it.
+const SUPPORTED_CODES: ReadonlySet<string> = /* @__PURE__ */ new Set(SUPPORTED_CURRENCY_CODES);
 
 /** The supported code that `value` names (any case, surrounding blanks ignored), else null. */
 export function supportedCurrencyCode(value: string | null | undefined): SupportedCurrencyCode | null {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { tick } from 'svelte';
@@ -8,6 +8,9 @@ import { photo, photos, renderImagePicker as setup, stubPictureApis } from './te
 let created: Blob[] = [];
 let encodings: Array<(blob: Blob | null) => void> = [];
 let deferEncoding = false;
+
+// The picker fetches its editor on first use; transforming it once here keeps that out of the first test's time.
+beforeAll(() => import('./PostImageEditor.svelte'), 20_000);
 
 beforeEach(() => {
   created = stubPictureApis();

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/svelte';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { EDITOR_LOAD_FAILED } from './postImages';
+import { EDITOR_LOAD_FAILED } from './MultiImageUpload.svelte';
 import { photos, renderImagePicker, stubPictureApis } from './testing/imagePicker';
 
-// As when the connection drops before the crop sheet's code has come.
-vi.mock('./PostImageSheets.svelte', () => {
+// As when the connection drops before the crop steps' code has come.
+vi.mock('./PostImageEditor.svelte', () => {
   throw new TypeError('Failed to fetch dynamically imported module');
 });
 

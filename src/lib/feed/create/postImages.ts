@@ -1,9 +1,6 @@
 // Naming and identifying the cropped images of a post.
 export const POST_IMAGE_SIZE = 1080;
 
-export const EDITOR_LOAD_FAILED =
-  'Could not load the image editor. Please check your connection and try again.';
-
 export type PostImageType = 'image/png' | 'image/jpeg';
 
 /** One image of the post's list. */
