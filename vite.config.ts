@@ -72,6 +72,28 @@ function staticStartModules({ getModuleIds, getModuleInfo }: Rollup.ManualChunkM
   return found;
 }
 
+// The kit's generated root wraps the root component in Svelte's adapter for class components, which brings the
+// legacy half of Svelte's runtime to every page; the browser build uses our small adapter instead.
+const KIT_ROOT = /[\\/]\.svelte-kit[\\/]generated[\\/]root\.js$/;
+const ROOT_ADAPTER = fileURLToPath(new URL('./src/lib/app/rootComponent.svelte.ts', import.meta.url));
+
+function kitRootAdapter(): Plugin {
+  return {
+    name: 'brimble:kit-root-adapter',
+    apply: 'build',
+    enforce: 'pre',
+    applyToEnvironment: (environment) => environment.config.consumer === 'client',
+    load: (id) =>
+      KIT_ROOT.test(id)
+        ? [
+            `import { classRoot } from ${JSON.stringify(ROOT_ADAPTER)};`,
+            `import Root from './root.svelte';`,
+            'export default classRoot(Root);'
+          ].join('\n')
+        : undefined
+  };
+}
+
 function runtimeChunk(): Plugin {
   return {
     name: 'brimble:runtime-chunk',
@@ -117,7 +139,7 @@ export default defineConfig(({ mode }) => {
     process.env.PUBLIC_SUPABASE_PUBLISHABLE_KEY ||= 'brimble-local-publishable-key';
   }
   return {
-    plugins: [lineIcons(), sveltekit(), realtimeVitePlugin(), runtimeChunk()],
+    plugins: [lineIcons(), kitRootAdapter(), sveltekit(), realtimeVitePlugin(), runtimeChunk()],
     server: { host: '127.0.0.1' },
     test: {
       projects: [
