@@ -10,7 +10,7 @@ import type {
   SearchTag,
   SearchWishlist
 } from '$lib/search/contract';
-import type { Db } from '../db';
+import { cachedStatement, type Db } from '../db';
 import { SEEABLE_BY_VIEWER } from '../feed/rules';
 import { assetColumns, assetOf } from '../media/record';
 import { profileSummaryColumns, profileSummaryOf, type ProfileSummaryRow } from '../profiles/summary';
@@ -78,9 +78,9 @@ function page<Item>(rows: Item[], limit: number): SearchListReply<Item> {
 type AccountRow = ProfileSummaryRow & { followers_count: number; search_clicks_count: number };
 
 export function searchAccountKind(db: Db, request: KindRequest): SearchListReply<SearchAccount> {
-  const rows = db
-    .prepare(
-      `SELECT ${profileSummaryColumns('p', 'a')},
+  const rows = cachedStatement(
+    db,
+    `SELECT ${profileSummaryColumns('p', 'a')},
          (SELECT COUNT(*) FROM follows f WHERE f.following_id = p.id) AS followers_count,
          ${clicks('account', 'p.id')} AS search_clicks_count
        FROM profiles p
@@ -89,8 +89,7 @@ export function searchAccountKind(db: Db, request: KindRequest): SearchListReply
          AND ${anyContains(request.query, ['p.username', 'p.first_name', 'p.last_name'])}
        ${orderBy(request.query, 'p.username', 'followers_count', 'p.id')}
        LIMIT @limit OFFSET @offset`
-    )
-    .all(bind(request)) as AccountRow[];
+  ).all(bind(request)) as AccountRow[];
   return page(
     rows.flatMap((row) => {
       const profile = profileSummaryOf(row);
@@ -108,9 +107,9 @@ type CommunityRow = Omit<SearchCommunity, 'media_assets' | 'is_private' | 'is_of
 } & Record<string, unknown>;
 
 export function searchCommunityKind(db: Db, request: KindRequest): SearchListReply<SearchCommunity> {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.name, c.slug, c.description, c.avatar_url, c.is_private, c.is_official, c.owner_id,
+  const rows = cachedStatement(
+    db,
+    `SELECT c.id, c.name, c.slug, c.description, c.avatar_url, c.is_private, c.is_official, c.owner_id,
          c.created_at, c.moderation_status, ${assetColumns('ca', 'avatar_')},
          (SELECT COUNT(*) FROM community_members m WHERE m.community_id = c.id AND m.status = 'member')
            AS members_count,
@@ -120,8 +119,7 @@ export function searchCommunityKind(db: Db, request: KindRequest): SearchListRep
        WHERE c.moderation_status <> 'rejected' AND ${anyContains(request.query, ['c.name', 'c.slug', 'c.description'])}
        ${orderBy(request.query, 'c.name', 'members_count', 'c.id')}
        LIMIT @limit OFFSET @offset`
-    )
-    .all(bind(request)) as CommunityRow[];
+  ).all(bind(request)) as CommunityRow[];
   return page(
     rows.map((row) => ({
       id: row.id,
@@ -144,9 +142,9 @@ export function searchCommunityKind(db: Db, request: KindRequest): SearchListRep
 
 /** Tags of the posts the viewer may see, counted over those posts only. */
 export function searchTagKind(db: Db, request: KindRequest): SearchListReply<SearchTag> {
-  const rows = db
-    .prepare(
-      `SELECT name, posts_count, ${clicks('tag', 'name')} AS search_clicks_count
+  const rows = cachedStatement(
+    db,
+    `SELECT name, posts_count, ${clicks('tag', 'name')} AS search_clicks_count
        FROM (
          SELECT t.tag AS name, COUNT(*) AS posts_count
          FROM post_tags t
@@ -157,8 +155,7 @@ export function searchTagKind(db: Db, request: KindRequest): SearchListReply<Sea
        )
        ${orderBy(request.query, 'name', 'posts_count', 'name')}
        LIMIT @limit OFFSET @offset`
-    )
-    .all(bind(request)) as SearchTag[];
+  ).all(bind(request)) as SearchTag[];
   return page(rows, request.limit);
 }
 
@@ -167,9 +164,9 @@ export function searchTagKind(db: Db, request: KindRequest): SearchListReply<Sea
  * the public shows them to followers only.
  */
 export function searchWishlistKind(db: Db, request: KindRequest): SearchListReply<SearchWishlist> {
-  const rows = db
-    .prepare(
-      `SELECT w.id, w.title, w.likes_count, ${clicks('wishlist', 'w.id')} AS search_clicks_count
+  const rows = cachedStatement(
+    db,
+    `SELECT w.id, w.title, w.likes_count, ${clicks('wishlist', 'w.id')} AS search_clicks_count
        FROM wishlists w
        JOIN profiles o ON o.id = w.user_id
        WHERE w.privacy = 'public' AND w.moderation_status <> 'rejected' AND o.suspended_at IS NULL
@@ -181,8 +178,7 @@ export function searchWishlistKind(db: Db, request: KindRequest): SearchListRepl
              WHERE t.type = 'text' AND t.value LIKE @contains ESCAPE '\\'))
        ${orderBy(request.query, 'w.title', 'w.likes_count', 'w.id')}
        LIMIT @limit OFFSET @offset`
-    )
-    .all(bind(request)) as Array<{ id: string; search_clicks_count: number }>;
+  ).all(bind(request)) as Array<{ id: string; search_clicks_count: number }>;
   const cards = wishlistCardsByIds(
     db,
     rows.map((row) => row.id)
@@ -203,9 +199,9 @@ export function searchWishlistKind(db: Db, request: KindRequest): SearchListRepl
  * next page continues the first.
  */
 export function searchProductKind(db: Db, request: KindRequest): SearchListReply<SearchProduct> {
-  const rows = db
-    .prepare(
-      `SELECT i.id, ${clicks('product', 'i.id')} AS search_clicks_count
+  const rows = cachedStatement(
+    db,
+    `SELECT i.id, ${clicks('product', 'i.id')} AS search_clicks_count
        FROM wishlists w
        -- Lists first, each one's items by its index: with a bound limit the planner would walk every item by id.
        CROSS JOIN wishlist_items i ON i.wishlist_id = w.id
@@ -213,8 +209,7 @@ export function searchProductKind(db: Db, request: KindRequest): SearchListReply
          AND ${anyContains(request.query, ['i.title', 'i.description', 'i.shop', 'w.title'])}
        ${orderBy(request.query, 'i.title', null, 'i.id')}
        LIMIT @limit OFFSET @offset`
-    )
-    .all(bind(request)) as Array<{ id: string; search_clicks_count: number }>;
+  ).all(bind(request)) as Array<{ id: string; search_clicks_count: number }>;
   const counts = new Map(rows.map((row) => [row.id, row.search_clicks_count]));
   const items = publicItemsByIds(
     db,
