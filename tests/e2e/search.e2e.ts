@@ -49,6 +49,15 @@ const accountLinks = (page: Page) =>
 const navigation = (page: Page, caption: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: caption, exact: true });
 
+/** A result row of the shown list, found by its text. */
+const resultRow = (page: Page, text: string) =>
+  page.locator('.search-page li').filter({ hasText: text }).first();
+
+async function showTab(page: Page, tab: string, query: string): Promise<void> {
+  await page.getByRole('tab', { name: tab }).click();
+  await searchField(page).fill(query);
+}
+
 /** Stops the page's timers, does `change`, then lets the pause after it pass, firing what it scheduled. */
 async function thenPause(page: Page, change: () => Promise<void>): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
@@ -119,5 +128,23 @@ describe('the search page', () => {
     await waitForStartup(page);
     await page.getByRole('link', { name: 'Remove gifts filter' }).waitFor();
     await expectAccessible(page);
+  });
+
+  it('saves a list from the results, and the save outlives a reload', async () => {
+    const page = await openSearch(demoUsers.dev);
+    await showTab(page, 'Wishlist', 'wedding');
+    const card = resultRow(page, 'Our wedding list');
+    await card.getByRole('button', { name: 'Save', exact: true }).waitFor();
+    await expectAccessible(page);
+    const reloaded = page.waitForResponse((reply) => reply.url().includes('/search/__data.json'));
+    await card.getByRole('button', { name: 'Save', exact: true }).click();
+    await card.getByRole('button', { name: 'Saved', exact: true }).waitFor();
+    // The save reloads the page data; the tab settles again rather than wait for a search that never comes.
+    await reloaded;
+    await expect.poll(() => page.getByText('Searching...').count()).toBe(0);
+
+    await page.reload();
+    await waitForStartup(page);
+    await resultRow(page, 'Our wedding list').getByRole('button', { name: 'Saved', exact: true }).waitFor();
   });
 });
