@@ -3,53 +3,18 @@ import { render, screen } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { tick } from 'svelte';
 import { closeEventsDispatched } from '$lib/testing/dialogShim';
+import { fakeFileList, stubFileApis } from '$lib/testing/fileInputs';
 import ImageCropUpload from './ImageCropUpload.svelte';
 
-// jsdom lacks object addresses, writable file lists and canvas encoding: just enough of each.
-let urls = 0;
+// jsdom lacks object addresses and writable file lists: the file helpers stand in for them.
 beforeEach(() => {
-  urls = 0;
-  vi.stubGlobal(
-    'URL',
-    Object.assign(URL, { createObjectURL: () => `blob:test/${++urls}`, revokeObjectURL: vi.fn() })
-  );
-  vi.stubGlobal(
-    'DataTransfer',
-    class {
-      private list: File[] = [];
-      items = { add: (file: File) => this.list.push(file) };
-      get files() {
-        return this.list;
-      }
-    }
-  );
+  stubFileApis();
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
-
-/** Gives the file input a file list that the component can replace, as browsers allow. */
-function fakeFiles(input: HTMLInputElement) {
-  let files: File[] = [];
-  Object.defineProperty(input, 'files', { get: () => files, set: (next: File[]) => (files = [...next]) });
-  Object.defineProperty(input, 'value', {
-    get: () => (files[0] ? `C:\\fakepath\\${files[0].name}` : ''),
-    set: (next: string) => {
-      if (next === '') files = [];
-    }
-  });
-  return {
-    pick(file: File | null) {
-      files = file ? [file] : [];
-      input.dispatchEvent(new Event('change', { bubbles: true }));
-    },
-    get files() {
-      return files;
-    }
-  };
-}
 
 function setup(props: Record<string, unknown> = {}) {
   const view = render(ImageCropUpload, {
@@ -60,7 +25,7 @@ function setup(props: Record<string, unknown> = {}) {
     ...props
   });
   const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
-  return { view, input, files: fakeFiles(input) };
+  return { view, input, files: fakeFileList(input) };
 }
 
 async function loadPickedImage(width = 1024, height = 768) {
@@ -82,9 +47,9 @@ function stubCanvas(blob: Blob | null) {
 }
 
 /** Picks a JPEG, lets it load and applies the crop, as a user would. */
-async function applyCrop(files: ReturnType<typeof fakeFiles>) {
+async function applyCrop(files: ReturnType<typeof fakeFileList>) {
   stubCanvas(new Blob(['jpg'], { type: 'image/jpeg' }));
-  files.pick(new File(['x'], 'first.jpg', { type: 'image/jpeg' }));
+  files.choose(new File(['x'], 'first.jpg', { type: 'image/jpeg' }));
   await loadPickedImage();
   await userEvent.click(screen.getByRole('button', { name: 'Use Photo' }));
   await vi.waitFor(() => {
@@ -117,7 +82,7 @@ describe('ImageCropUpload', () => {
 
   it('opens the crop sheet for a picked file and empties the input on cancel', async () => {
     const { files } = setup();
-    files.pick(new File(['x'], 'me.jpg', { type: 'image/jpeg' }));
+    files.choose(new File(['x'], 'me.jpg', { type: 'image/jpeg' }));
     await tick();
     expect(sheet()).toHaveAttribute('open');
     expect(
@@ -135,13 +100,13 @@ describe('ImageCropUpload', () => {
     ['an image of a kind the field does not take', new File(['x'], 'me.gif', { type: 'image/gif' }), '.png']
   ])('refuses %s with the format note and opens no sheet', async (_case, file, accept) => {
     const { files } = setup({ accept, note: 'PNG or JPEG, up to 2 MB.' });
-    files.pick(file);
+    files.choose(file);
     await tick();
     expect(sheet()).not.toHaveAttribute('open');
     expect(screen.getByRole('alert')).toHaveTextContent('PNG or JPEG, up to 2 MB.');
     expect(files.files).toHaveLength(0);
 
-    files.pick(new File(['x'], 'me.png', { type: 'image/png' }));
+    files.choose(new File(['x'], 'me.png', { type: 'image/png' }));
     await tick();
     expect(sheet()).toHaveAttribute('open');
     expect(screen.queryByRole('alert')).toBeNull();
@@ -150,7 +115,7 @@ describe('ImageCropUpload', () => {
 
   it('closes the sheet and refuses a file that says it is an image but cannot be drawn', async () => {
     const { files } = setup({ note: 'PNG, JPEG, WEBP or GIF.' });
-    files.pick(new File(['not really'], 'me.png', { type: 'image/png' }));
+    files.choose(new File(['not really'], 'me.png', { type: 'image/png' }));
     await tick();
     document.querySelector('.crop-image')!.dispatchEvent(new Event('error'));
     await tick();
@@ -163,7 +128,7 @@ describe('ImageCropUpload', () => {
     const { files } = setup();
     await applyCrop(files);
 
-    files.pick(new File(['%PDF'], 'notes.pdf', { type: 'application/pdf' }));
+    files.choose(new File(['%PDF'], 'notes.pdf', { type: 'application/pdf' }));
     await tick();
     expect(screen.getByRole('alert')).toHaveTextContent('Please choose an image file.');
     expect(files.files.map((file) => file.name)).toEqual(['cropped-avatar.jpg']);
@@ -171,7 +136,7 @@ describe('ImageCropUpload', () => {
 
   it('leaves the sheet closed when the picker is dismissed', async () => {
     const { files } = setup();
-    files.pick(null);
+    files.choose();
     await tick();
     expect(sheet()).not.toHaveAttribute('open');
   });
@@ -182,7 +147,7 @@ describe('ImageCropUpload', () => {
   ])('puts a cropped %s into the input as %s', async (sourceType, fileName, type) => {
     const { files } = setup();
     const context = stubCanvas(new Blob(['png'], { type }));
-    files.pick(new File(['x'], 'me', { type: sourceType }));
+    files.choose(new File(['x'], 'me', { type: sourceType }));
     await loadPickedImage();
 
     await userEvent.click(screen.getByRole('button', { name: 'Use Photo' }));
@@ -204,7 +169,7 @@ describe('ImageCropUpload', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (callback) {
       finishEncoding = (blob) => callback(blob);
     });
-    files.pick(new File(['x'], 'me.jpg', { type: 'image/jpeg' }));
+    files.choose(new File(['x'], 'me.jpg', { type: 'image/jpeg' }));
     await loadPickedImage();
 
     await userEvent.click(screen.getByRole('button', { name: 'Use Photo' }));
@@ -231,7 +196,7 @@ describe('ImageCropUpload', () => {
     await applyCrop(files);
     await closeEventsDispatched();
 
-    files.pick(new File(['y'], 'second.jpg', { type: 'image/jpeg' }));
+    files.choose(new File(['y'], 'second.jpg', { type: 'image/jpeg' }));
     await tick();
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(files.files.map((file) => file.name)).toEqual(['cropped-avatar.jpg']);
@@ -243,7 +208,7 @@ describe('ImageCropUpload', () => {
   ])('shows "Could not crop image." with %s and keeps the sheet open', async (_name, arrange) => {
     const { files } = setup();
     arrange();
-    files.pick(new File(['x'], 'me.jpg', { type: 'image/jpeg' }));
+    files.choose(new File(['x'], 'me.jpg', { type: 'image/jpeg' }));
     await loadPickedImage();
     await userEvent.click(screen.getByRole('button', { name: 'Use Photo' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Could not crop image.');
@@ -253,7 +218,7 @@ describe('ImageCropUpload', () => {
   it('does nothing on "Use Photo" before the picked image has loaded', async () => {
     const { files } = setup();
     const context = stubCanvas(new Blob(['x']));
-    files.pick(new File(['x'], 'broken.jpg', { type: 'image/jpeg' }));
+    files.choose(new File(['x'], 'broken.jpg', { type: 'image/jpeg' }));
     await tick();
     await userEvent.click(screen.getByRole('button', { name: 'Use Photo' }));
     expect(context.drawImage).not.toHaveBeenCalled();
@@ -262,7 +227,7 @@ describe('ImageCropUpload', () => {
 
   it('zooms with the slider and the wheel within 1 to 4', async () => {
     const { files } = setup();
-    files.pick(new File(['x'], 'me.jpg', { type: 'image/jpeg' }));
+    files.choose(new File(['x'], 'me.jpg', { type: 'image/jpeg' }));
     await loadPickedImage();
     const slider = screen.getByRole('slider', { name: 'Zoom' }) as HTMLInputElement;
     const frame = screen.getByRole('application');

@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { tick } from 'svelte';
-import { photo, photos, renderImagePicker as setup, stubPictureApis } from './testing/imagePicker';
+import { photo, photos, renderImagePicker as setup } from './testing/imagePicker';
+import { stubFileApis } from '$lib/testing/fileInputs';
 
 // jsdom lacks image decoding and canvas encoding: just enough of each.
 let created: Blob[] = [];
@@ -13,7 +14,7 @@ let deferEncoding = false;
 beforeAll(() => import('./PostImageEditor.svelte'), 20_000);
 
 beforeEach(() => {
-  created = stubPictureApis();
+  created = stubFileApis();
   encodings = [];
   deferEncoding = false;
   const context = { fillRect: vi.fn(), drawImage: vi.fn(), fillStyle: '', imageSmoothingEnabled: false };

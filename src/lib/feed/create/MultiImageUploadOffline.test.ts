@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/svelte';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { EDITOR_LOAD_FAILED } from './MultiImageUpload.svelte';
-import { photos, renderImagePicker, stubPictureApis } from './testing/imagePicker';
+import { photos, renderImagePicker } from './testing/imagePicker';
+import { stubFileApis } from '$lib/testing/fileInputs';
 
 // As when the connection drops before the crop steps' code has come.
 vi.mock('./PostImageEditor.svelte', () => {
@@ -9,7 +10,7 @@ vi.mock('./PostImageEditor.svelte', () => {
 });
 
 beforeEach(() => {
-  stubPictureApis();
+  stubFileApis();
 });
 
 afterEach(() => {
