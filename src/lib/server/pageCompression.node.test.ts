@@ -38,7 +38,7 @@ describe('acceptsGzip', () => {
 describe('compressPage', () => {
   it('gzips a signed-out page, keeping its status and headers, and it unpacks to the same page', async () => {
     const original = page({ 'content-length': String(PAGE.length), 'x-frame-options': 'DENY' });
-    const sent = compressPage(request('gzip, br'), original, false);
+    const sent = await compressPage(request('gzip, br'), original, false);
 
     expect(sent.status).toBe(200);
     expect(sent.headers.get('content-encoding')).toBe('gzip');
@@ -52,13 +52,15 @@ describe('compressPage', () => {
 
   it("gzips a signed-out page's data request", async () => {
     const data = JSON.stringify({ type: 'data', nodes: [{ type: 'data', data: [PAGE] }] });
-    const sent = compressPage(
+    const sent = await compressPage(
       request('gzip', 'GET', `${DATA_PATH}?x-sveltekit-invalidated=01`),
       page({ 'content-type': 'application/json' }, data),
       false
     );
     expect(sent.headers.get('content-encoding')).toBe('gzip');
-    expect(gunzipSync(Buffer.from(await sent.arrayBuffer())).toString('utf8')).toBe(data);
+    const packed = Buffer.from(await sent.arrayBuffer());
+    expect(sent.headers.get('content-length')).toBe(String(packed.length));
+    expect(gunzipSync(packed).toString('utf8')).toBe(data);
   });
 
   it('sends each piece of a page streamed in parts as soon as it comes', async () => {
@@ -72,7 +74,7 @@ describe('compressPage', () => {
         };
       }
     });
-    const sent = compressPage(request('gzip'), page({}, body), false);
+    const sent = await compressPage(request('gzip'), page({}, body), false);
     const reader = sent.body!.getReader();
     const received: Uint8Array[] = [];
     const unpacked = () =>

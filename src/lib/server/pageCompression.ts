@@ -5,7 +5,7 @@
 // sizes guess the tokens.
 import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import { constants, createGzip } from 'node:zlib';
+import { constants, createGzip, gzipSync } from 'node:zlib';
 
 /** Whether `Accept-Encoding` allows gzip: named, or under `*`, with a weight above zero. */
 export function acceptsGzip(acceptEncoding: string | null): boolean {
@@ -23,31 +23,52 @@ export function acceptsGzip(acceptEncoding: string | null): boolean {
 
 const PAGE_DATA_SUFFIX = '/__data.json';
 
-/** A page, or the data of a page the router asks for when it moves to it. */
-function isPageOrPageData(request: Request, response: Response): boolean {
-  const type = response.headers.get('content-type') ?? '';
-  if (type.startsWith('text/html')) return true;
-  return type.startsWith('application/json') && new URL(request.url).pathname.endsWith(PAGE_DATA_SUFFIX);
+function isPageData(request: Request, response: Response): boolean {
+  return (
+    (response.headers.get('content-type') ?? '').startsWith('application/json') &&
+    new URL(request.url).pathname.endsWith(PAGE_DATA_SUFFIX)
+  );
 }
 
-/** The page gzipped, or `response` itself when it is no page to compress for this request. */
-export function compressPage(request: Request, response: Response, signedIn: boolean): Response {
+/**
+ * The page or page data gzipped, or `response` itself when it is neither or is not to be compressed for this
+ * request.
+ */
+export function compressPage(
+  request: Request,
+  response: Response,
+  signedIn: boolean
+): Response | Promise<Response> {
   if (signedIn || !response.body || request.method === 'HEAD') return response;
-  if (!isPageOrPageData(request, response)) return response;
+  const html = (response.headers.get('content-type') ?? '').startsWith('text/html');
+  if (!html && !isPageData(request, response)) return response;
   if (response.headers.has('content-encoding') || !acceptsGzip(request.headers.get('accept-encoding')))
     return response;
+
+  const headers = new Headers(response.headers);
+  headers.set('content-encoding', 'gzip');
+  headers.delete('content-length');
+  headers.append('vary', 'Accept-Encoding');
+  const init = { status: response.status, statusText: response.statusText, headers };
+  if (!html) return gzippedWhole(response, init);
 
   // Flushed after every piece, so that a page sent in parts still arrives in parts.
   const gzip = Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>).pipe(
     createGzip({ flush: constants.Z_SYNC_FLUSH })
   );
-  const headers = new Headers(response.headers);
-  headers.set('content-encoding', 'gzip');
-  headers.delete('content-length');
-  headers.append('vary', 'Accept-Encoding');
-  return new Response(Readable.toWeb(gzip) as ReadableStream<Uint8Array>, {
-    status: response.status,
-    statusText: response.statusText,
-    headers
-  });
+  return new Response(Readable.toWeb(gzip) as ReadableStream<Uint8Array>, init);
+}
+
+/**
+ * Page data comes whole, in one piece, and is packed in one go: through a stream, the hops between threads took
+ * longer than the packing. It is packed on every request, so at the fastest level, which keeps most of the gain
+ * (90 KB of a long list's data become 18 KB rather than 16 KB).
+ */
+async function gzippedWhole(
+  response: Response,
+  init: ResponseInit & { headers: Headers }
+): Promise<Response> {
+  const packed = gzipSync(new Uint8Array(await response.arrayBuffer()), { level: constants.Z_BEST_SPEED });
+  init.headers.set('content-length', String(packed.length));
+  return new Response(packed, init);
 }
