@@ -7,6 +7,7 @@ export {
   assetColumns,
   assetOf,
   mediaAssetRecord,
+  mediaAssetsByIds,
   mediaUrl,
   mediaFilePath,
   type MediaAssetRow

@@ -5,6 +5,7 @@ import {
   type MediaVariants,
   type VariantName
 } from '$lib/media/contract';
+import { cachedStatement, type Db } from '../db';
 
 /** A row of `media_assets` as SQLite returns it. */
 export interface MediaAssetRow {
@@ -85,4 +86,14 @@ export function assetOf(row: Record<string, unknown>, prefix: string): MediaAsse
     dominant_color: row[`${prefix}dominant_color`] as string | null,
     blur_sensitive: row[`${prefix}blur_sensitive`] as number | null
   });
+}
+
+const ASSETS_BY_IDS = `SELECT ${ASSET_COLUMNS.join(', ')} FROM media_assets
+  WHERE id IN (SELECT value FROM json_each(?))`;
+
+/** The records of these assets, by id; ids without an asset are left out. */
+export function mediaAssetsByIds(db: Db, ids: readonly string[]): Map<string, MediaAssetRecord> {
+  if (ids.length === 0) return new Map();
+  const rows = cachedStatement(db, ASSETS_BY_IDS).all(JSON.stringify(ids)) as MediaAssetRow[];
+  return new Map(rows.map((row) => [row.id, mediaAssetRecord(row)]));
 }

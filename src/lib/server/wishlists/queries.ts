@@ -10,8 +10,7 @@ import type {
   WishlistTarget
 } from '$lib/wishlists/contract';
 import { cachedStatement, type Db } from '../db';
-import type { MediaAssetRecord } from '$lib/media/contract';
-import { assetColumns, assetOf } from '../media';
+import { assetColumns, assetOf, mediaAssetsByIds } from '../media';
 import {
   profileSummariesByIds,
   profileSummaryColumns,
@@ -102,20 +101,28 @@ type ItemRow = {
   price: number | null;
   currency: string | null;
   image_url: string | null;
+  media_asset_id: string | null;
   is_purchased: number;
   is_reserved: number;
   added_by_user_id: string | null;
   edited_by_user_id: string | null;
   created_at: string;
-} & Record<string, unknown>;
+};
 
-// The adders' and editors' profiles are read apart (profileSummariesByIds), once per reply rather than per item.
+// The pictures and the adders' and editors' profiles are read apart, each once per reply rather than per item.
 const ITEM_SELECT = `
   SELECT i.id, i.wishlist_id, i.title, i.description, i.shop, i.product_url, i.price, i.currency, i.image_url,
-    i.is_purchased, i.is_reserved, i.added_by_user_id, i.edited_by_user_id, i.created_at,
-    ${assetColumns('im', 'image_')}
-  FROM wishlist_items i
-  LEFT JOIN media_assets im ON im.id = i.media_asset_id`;
+    i.media_asset_id, i.is_purchased, i.is_reserved, i.added_by_user_id, i.edited_by_user_id, i.created_at
+  FROM wishlist_items i`;
+
+function distinctIds(
+  values: Iterable<string | null>,
+  known: ReadonlyMap<string, unknown> = new Map()
+): string[] {
+  const ids = new Set<string>();
+  for (const value of values) if (value && !known.has(value)) ids.add(value);
+  return [...ids];
+}
 
 /**
  * The items of these rows. A profile or a picture that several items name is one record shared by them, so
@@ -128,22 +135,11 @@ function itemsOf(
   knownProfiles: readonly ProfileSummary[] = []
 ): WishlistItem[] {
   const profiles = new Map(knownProfiles.map((profile) => [profile.id, profile]));
-  const unread = new Set<string>();
-  for (const row of rows) {
-    for (const userId of [row.added_by_user_id, row.edited_by_user_id]) {
-      if (userId && !profiles.has(userId)) unread.add(userId);
-    }
-  }
-  for (const [userId, profile] of profileSummariesByIds(db, [...unread])) profiles.set(userId, profile);
+  const people = rows.flatMap((row) => [row.added_by_user_id, row.edited_by_user_id]);
+  for (const [userId, profile] of profileSummariesByIds(db, distinctIds(people, profiles)))
+    profiles.set(userId, profile);
+  const assets = mediaAssetsByIds(db, distinctIds(rows.map((row) => row.media_asset_id)));
   const profileOf = (userId: string | null) => (userId ? (profiles.get(userId) ?? null) : null);
-
-  const assets = new Map<string, MediaAssetRecord | null>();
-  const assetOfRow = (row: ItemRow) => {
-    const id = row.image_id;
-    if (typeof id !== 'string') return null;
-    if (!assets.has(id)) assets.set(id, assetOf(row, 'image_'));
-    return assets.get(id) ?? null;
-  };
 
   return rows.map((row) => ({
     id: row.id,
@@ -155,7 +151,7 @@ function itemsOf(
     price: row.price,
     currency: row.currency,
     image_url: row.image_url,
-    media_assets: assetOfRow(row),
+    media_assets: row.media_asset_id ? (assets.get(row.media_asset_id) ?? null) : null,
     is_purchased: Boolean(row.is_purchased),
     is_reserved: Boolean(row.is_reserved),
     added_by_user_id: row.added_by_user_id,
