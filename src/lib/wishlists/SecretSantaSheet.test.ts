@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/svelte';
 import { describe, expect, it } from 'vitest';
 import SecretSantaSheet from './SecretSantaSheet.svelte';
 import type { WishlistStatus } from './status';
-import { canStartSecretSanta, secretSantaBlockReason } from './viewRules';
+import { secretSantaBlockReason } from './secretSantaReason';
+import { canStartSecretSanta } from './viewRules';
 
 interface Case {
   members: number;

@@ -1,6 +1,7 @@
 import { testItem } from './testing/pageData';
 import { describe, expect, it } from 'vitest';
 import type { FundraiserOffer, SecretSantaAssignment, WishlistCollaborator, WishlistItem } from './contract';
+import { secretSantaBlockReason } from './secretSantaReason';
 import { getWishlistStatus } from './status';
 import {
   canContribute,
@@ -13,7 +14,6 @@ import {
   itemSantaAssignment,
   memberCount,
   overviewItem,
-  secretSantaBlockReason,
   showGiftPot
 } from './viewRules';
 

@@ -1,11 +1,8 @@
 // The wishlist page's state that changes while the user works on a list: the snapshot kept in the client cache,
 // the three on-demand loaders, the view count, and the handling of the page's form results.
-import type { ActionResult } from '@sveltejs/kit';
 import { errorMessage, fetchJson, isAbortError, postJson } from '$lib/core/api';
 import type { ClientCache } from '$lib/core/cache';
-import { cacheKeys } from '$lib/core/cacheKeys';
 import type { ProfileSummary } from '$lib/profiles/contract';
-import type { SubmitOptions } from '$lib/ui/formSubmission.svelte';
 import {
   WISHLIST_PATHS,
   wishlistReloadKey,
@@ -26,6 +23,7 @@ import {
   type WishlistSnapshot
 } from './snapshot';
 import { isInsideMenuOrSheet, isInteractiveTarget } from './viewRules';
+import { dataOf, submitOptions, succeeded } from './formResults';
 
 export interface LoaderState {
   running: boolean;
@@ -57,13 +55,6 @@ const INVITE_OPTIONS_FAILED = 'Could not load invite options.';
 const COPY_TARGETS_FAILED = 'Could not load your wishlists.';
 
 const idleLoader = (): LoaderState => ({ running: false, loaded: false, error: null });
-
-type Result<T extends ActionResult['type']> = Extract<ActionResult, { type: T }>;
-const dataOf = (result: ActionResult): WishlistFormRecord =>
-  result.type === 'success' || result.type === 'failure' ? ((result.data ?? {}) as WishlistFormRecord) : {};
-const succeeded = (result: ActionResult): result is Result<'success'> => result.type === 'success';
-const succeededOrRedirected = (result: ActionResult) =>
-  result.type === 'success' || result.type === 'redirect';
 
 export class WishlistView {
   page = $state.raw<WishlistPageData>() as WishlistPageData;
@@ -107,7 +98,7 @@ export class WishlistView {
 
   constructor(
     data: WishlistPageData,
-    private readonly services: WishlistViewServices
+    readonly services: WishlistViewServices
   ) {
     this.syncWithPageData(data);
   }
@@ -423,13 +414,9 @@ export class WishlistView {
     if (form?.editItemId) this.editItemId = form.editItemId;
   }
 
-  // Form results. Each option set goes to the one submission helper; none reloads all page data.
+  // Form results of the list's own forms; those of the sheets come with the sheets (sheetActions.ts).
 
-  private options(key: string, steps: Omit<SubmitOptions, 'key' | 'invalidateAll'>): SubmitOptions {
-    return { key, invalidateAll: false, ...steps };
-  }
-
-  readonly updateItemsOptions = this.options('updateItems', {
+  readonly updateItemsOptions = submitOptions('updateItems', {
     reset: false,
     start: () => {
       this.updatingItems = true;
@@ -450,156 +437,10 @@ export class WishlistView {
   });
 
   /**
-   * A change that refreshes, on success or redirect: patch the snapshot from the record, close what posted, then
-   * refresh without waiting. A failure changes nothing here; its record shows the error.
-   */
-  private refreshingChange(
-    key: string,
-    patch: (record: WishlistFormRecord) => ((snapshot: WishlistSnapshot) => WishlistSnapshot) | null,
-    close: () => void
-  ): SubmitOptions {
-    return this.options(key, {
-      after: (result) => {
-        if (!succeededOrRedirected(result)) return;
-        const change = patch(dataOf(result));
-        if (change) this.updateSnapshot(change);
-        close();
-        void this.refreshWishlist();
-      }
-    });
-  }
-
-  readonly editItemOptions = this.refreshingChange(
-    'editItem',
-    ({ updatedItem: updated }) =>
-      updated
-        ? (snapshot) => ({
-            ...snapshot,
-            items: snapshot.items.map((item) => (item.id === updated.id ? updated : item))
-          })
-        : null,
-    () => (this.editItemId = null)
-  );
-
-  readonly deleteItemOptions = this.refreshingChange(
-    'deleteItem',
-    ({ deleteItemId: removed }) =>
-      removed
-        ? (snapshot) => ({
-            ...snapshot,
-            items: snapshot.items.filter((item) => item.id !== removed),
-            fundraiserOffers: snapshot.fundraiserOffers.filter((offer) => offer.item_id !== removed)
-          })
-        : null,
-    () => (this.optionsItemId = null)
-  );
-
-  readonly copyItemOptions = this.options('copyItemToWishlist', {
-    after: (result) => {
-      if (!succeeded(result)) return;
-      const target = dataOf(result).copyTargetWishlistId;
-      if (target) this.services.cache.markStale(cacheKeys.wishlist(target));
-      this.copyItemId = null;
-    }
-  });
-
-  readonly removeMemberOptions = this.refreshingChange(
-    'removeMember',
-    ({ removeMemberId: membershipId }) =>
-      membershipId
-        ? (snapshot) => {
-            const member = snapshot.collaborators.find((collaborator) => collaborator.id === membershipId);
-            const statuses = { ...snapshot.memberFundraiserStatuses };
-            if (member) delete statuses[member.user_id];
-            return {
-              ...snapshot,
-              collaborators: snapshot.collaborators.filter(
-                (collaborator) => collaborator.id !== membershipId
-              ),
-              fundraiserOffers: member
-                ? snapshot.fundraiserOffers.filter((offer) => offer.user_id !== member.user_id)
-                : snapshot.fundraiserOffers,
-              memberFundraiserStatuses: statuses
-            };
-          }
-        : null,
-    () => (this.memberMenuId = null)
-  );
-
-  readonly saveOfferOptions = this.refreshingChange(
-    'saveFundraiserOffer',
-    ({ fundraiserOffer: offer }) =>
-      offer
-        ? (snapshot) => {
-            const offers = snapshot.fundraiserOffers
-              .filter((other) => !(other.item_id === offer.item_id && other.user_id === offer.user_id))
-              .concat(offer)
-              .sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0));
-            const status = snapshot.memberFundraiserStatuses[offer.user_id] ?? {
-              user_id: offer.user_id,
-              is_paid: false,
-              paid_at: null,
-              payment_method: null
-            };
-            return {
-              ...snapshot,
-              fundraiserOffers: offers,
-              memberFundraiserStatuses: {
-                ...snapshot.memberFundraiserStatuses,
-                [offer.user_id]: { ...status, has_offer: true }
-              }
-            };
-          }
-        : null,
-    () => (this.offerFormOpen = false)
-  );
-
-  readonly inviteOptions = this.options('inviteMember', {
-    after: (result) => {
-      if (!succeeded(result)) return;
-      const { inviteUserId, inviteState } = dataOf(result);
-      if (!inviteUserId || inviteState !== 'invited') return;
-      this.inviteStatuses = { ...this.inviteStatuses, [inviteUserId]: 'invited' };
-      this.updateSnapshot((snapshot) => ({
-        ...snapshot,
-        inviteStatuses: { ...snapshot.inviteStatuses, [inviteUserId]: 'invited' }
-      }));
-      const key = wishlistCacheKeys.inviteOptions(this.wishlistId);
-      const cached = this.services.cache.get<InviteOptions>(key);
-      this.services.cache.set<InviteOptions>(
-        key,
-        {
-          inviteCandidates: cached?.inviteCandidates ?? this.inviteCandidates,
-          inviteStatuses: { ...(cached?.inviteStatuses ?? this.inviteStatuses), [inviteUserId]: 'invited' }
-        },
-        { ttl: WISHLIST_CACHE_TTL_MS }
-      );
-    }
-  });
-
-  readonly toggleSecretSantaOptions = this.options('toggleSecretSanta', {
-    reset: false,
-    after: (result) => {
-      if (succeeded(result)) void this.refreshWishlist();
-    }
-  });
-
-  readonly shuffleOptions = this.options('shuffleSecretSanta', {
-    reset: false,
-    start: () => {
-      this.shuffling = true;
-    },
-    after: (result) => {
-      this.shuffling = false;
-      if (succeeded(result)) void this.refreshWishlist();
-    }
-  });
-
-  /**
    * Saving from the shared-wishlist prompt: the list shows as saved at once and is rolled back unless the post
    * succeeds. The action toggles, so the success says which state it left; without that it was a save.
    */
-  readonly favouriteOptions = this.options('toggleWishlistFavourite', {
+  readonly favouriteOptions = submitOptions('toggleWishlistFavourite', {
     reset: false,
     start: () => {
       const before = { isFavourited: this.isFavourited, likesCount: this.likesCount };

@@ -12,6 +12,7 @@ import {
 } from './snapshot';
 import { testItem, testPageData } from './testing/pageData';
 import { WishlistView, type WishlistViewServices } from './wishlistView.svelte';
+import { sheetActions } from './sheetActions';
 
 const SUPPLEMENTAL = {
   fundraiserOffers: [],
@@ -287,7 +288,7 @@ describe('form results', () => {
     const { view, services } = setup(data);
     view.memberMenuId = 'membership-ben';
     await post(
-      view.removeMemberOptions,
+      sheetActions(view).removeMemberOptions,
       success({ removeMemberId: 'membership-ben', removeMemberSuccess: true })
     );
     expect(view.collaborators).toEqual([]);
@@ -303,7 +304,10 @@ describe('form results', () => {
     });
     const { view } = setup(data);
     view.offerFormOpen = true;
-    await post(view.saveOfferOptions, success({ fundraiserOffer: offer('owner', '2026-01-03', 9) }));
+    await post(
+      sheetActions(view).saveOfferOptions,
+      success({ fundraiserOffer: offer('owner', '2026-01-03', 9) })
+    );
     expect(view.fundraiserOffers.map((o) => [o.user_id, o.amount])).toEqual([
       ['ben', 5],
       ['owner', 9]
@@ -326,7 +330,7 @@ describe('form results', () => {
   ])('after %s of an edit, the sheet closes and the list refreshes: %s', async (_, result, closes) => {
     const { view, services } = setup();
     view.editItemId = 'item-1';
-    await post(view.editItemOptions, result);
+    await post(sheetActions(view).editItemOptions, result);
     expect(view.editItemId === null).toBe(closes);
     expect(services.invalidate).toHaveBeenCalledTimes(closes ? 1 : 0);
     if (result.type === 'success')
@@ -335,14 +339,14 @@ describe('form results', () => {
 
   it('deletes an item with its offers and marks a copy’s target list stale without refreshing', async () => {
     const { view, cache, services } = setup(testPageData({ fundraiserOffers: [offer('ben', '2026-01-01')] }));
-    await post(view.deleteItemOptions, success({ deleteItemId: 'item-1' }));
+    await post(sheetActions(view).deleteItemOptions, success({ deleteItemId: 'item-1' }));
     expect(view.items.map((item) => item.id)).toEqual(['item-2']);
     expect(view.fundraiserOffers).toEqual([]);
 
     cache.set(wishlistCacheKeys.snapshot('list-2'), { any: 'thing' }, { ttl: 60_000 });
     vi.mocked(services.invalidate).mockClear();
     view.copyItemId = 'item-2';
-    await post(view.copyItemOptions, success({ copyTargetWishlistId: 'list-2' }));
+    await post(sheetActions(view).copyItemOptions, success({ copyTargetWishlistId: 'list-2' }));
     expect(cache.isFresh(wishlistCacheKeys.snapshot('list-2'))).toBe(false);
     expect(view.copyItemId).toBeNull();
     expect(services.invalidate).not.toHaveBeenCalled();
@@ -351,7 +355,7 @@ describe('form results', () => {
   it('marks an invited user at once, in the view, the snapshot and the cached invite options', async () => {
     const { view, cache } = setup(testPageData({ inviteStatuses: { ben: 'member' } }));
     await post(
-      view.inviteOptions,
+      sheetActions(view).inviteOptions,
       success({ inviteUserId: 'dev', inviteState: 'invited', inviteSuccess: true })
     );
     expect(view.inviteStatuses).toEqual({ ben: 'member', dev: 'invited' });
