@@ -1,6 +1,7 @@
 import type { RequestEvent } from '@sveltejs/kit';
 import { describe, expect, it } from 'vitest';
 import { runAction } from '../accounts/testing/actionEvent';
+import { FORM_TOO_LARGE, UNREADABLE_FORM } from '../formReader';
 import { MEMBERS_ONLY } from '../wishlists/access';
 import { insertWishlist } from '../wishlists/store';
 import { listWorld, wishlistTables } from '../wishlists/testing/world';
@@ -128,6 +129,28 @@ describe('editing a public product from search', () => {
         },
         editProductError: 'Please correct the highlighted fields.'
       }
+    });
+    expect(wishlistTables(w.db)).toEqual(before);
+  });
+
+  it.each([
+    ['an unreadable form', 'multipart/form-data; boundary=x', '--x\r\nnot a part', 400, UNREADABLE_FORM],
+    ['a form larger than any of ours', 'application/x-www-form-urlencoded', 'x', 413, FORM_TOO_LARGE]
+  ])('answers %s with a clear refusal', async (_, type, body, status, error) => {
+    const w = world();
+    const before = wishlistTables(w.db);
+    const event = {
+      locals: { user: { id: w.owner }, session: null },
+      request: new Request('http://127.0.0.1/search', {
+        method: 'POST',
+        headers: { 'content-type': type, ...(status === 413 ? { 'content-length': String(10 ** 10) } : {}) },
+        body
+      })
+    } as unknown as RequestEvent;
+    expect(await runAction(searchActions.editPublicProduct as (e: RequestEvent) => unknown, event)).toEqual({
+      type: 'failure',
+      status,
+      data: { editProductError: error }
     });
     expect(wishlistTables(w.db)).toEqual(before);
   });
