@@ -88,6 +88,7 @@ function stubObservers() {
       observe(node: Element) {
         this.record.node = node;
       }
+      unobserve() {}
       disconnect() {
         this.record.live = false;
       }

@@ -212,34 +212,40 @@ describe('the list', () => {
   });
 
   it('reports a post seen once per list, however often it scrolls back in', async () => {
-    const observers: { callback: IntersectionObserverCallback; node?: Element }[] = [];
+    const observed = new Set<Element>();
+    let report: IntersectionObserverCallback = () => {};
     vi.stubGlobal(
       'IntersectionObserver',
       class {
         constructor(callback: IntersectionObserverCallback) {
-          observers.push({ callback });
+          report = callback;
         }
         observe(node: Element) {
-          observers[observers.length - 1].node = node;
+          observed.add(node);
         }
-        disconnect() {}
+        unobserve(node: Element) {
+          observed.delete(node);
+        }
+        disconnect() {
+          observed.clear();
+        }
       }
     );
     const onPostImpression = vi.fn();
     const onPostInteraction = vi.fn();
     const { rerender } = setup({ onPostImpression, onPostInteraction });
     const see = (ratio: number) =>
-      observers.forEach(({ callback }) =>
-        callback(
-          [{ isIntersecting: ratio > 0, intersectionRatio: ratio } as IntersectionObserverEntry],
-          {} as IntersectionObserver
-        )
+      report(
+        [...observed].map(
+          (target) => ({ target, isIntersecting: ratio > 0, intersectionRatio: ratio }) as IntersectionObserverEntry
+        ),
+        {} as IntersectionObserver
       );
     see(0.5);
     expect(onPostImpression).not.toHaveBeenCalled();
     see(0.6);
     see(0.9);
-    // A newer record of the same post is observed again but not reported again.
+    // A newer record of the same post is drawn again but not reported again.
     await rerender({ posts: [testPost('p1', { likes_count: 3 })] });
     see(1);
     expect(onPostImpression).toHaveBeenCalledTimes(1);
