@@ -33,6 +33,8 @@ export async function buildFixture(fixtureDir, outDir) {
         '$app/navigation': path.join(root, 'bench/support/app-navigation.js')
       }
     },
+    // The app's static files (placeholder pictures and the like) are served as the app serves them.
+    publicDir: path.join(root, 'static'),
     build: { outDir, emptyOutDir: true, minify: false }
   });
 }

@@ -4,6 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeEventsDispatched } from '$lib/testing/dialogShim';
 import type { EnhancedPost } from '$lib/testing/enhancedForms';
+// The card draws its icons as plain markup; these are the icon set's own outlines to hold them to.
+import * as bookmarkIcon from '../../../node_modules/@lucide/svelte/dist/icons/bookmark.svelte';
+import * as ellipsisIcon from '../../../node_modules/@lucide/svelte/dist/icons/ellipsis.svelte';
+import * as heartIcon from '../../../node_modules/@lucide/svelte/dist/icons/heart.svelte';
+import * as commentIcon from '../../../node_modules/@lucide/svelte/dist/icons/message-circle.svelte';
+import * as plusIcon from '../../../node_modules/@lucide/svelte/dist/icons/plus.svelte';
 import PostCard from './PostCard.svelte';
 import { testPost, testProfile } from './testing/posts';
 
@@ -192,6 +198,29 @@ describe('own posts and following', () => {
   });
 });
 
+describe('the card', () => {
+  type IconData = { node: [string, Record<string, string>][] };
+  const shapes = (svg: Element | null) =>
+    [...(svg?.children ?? [])].map((shape) => [
+      shape.localName,
+      Object.fromEntries([...shape.attributes].map((attribute) => [attribute.name, attribute.value]))
+    ]);
+
+  it.each([
+    ['Follow', plusIcon],
+    ['Open post actions', ellipsisIcon],
+    [/^Like post/, heartIcon],
+    [/^Comment on post/, commentIcon],
+    [/^Save post/, bookmarkIcon]
+  ])("draws %s with the icon set's outline, hidden from readers", (name, icon) => {
+    setup({ posts: [testPost('p1', { user_id: 'ben' })] });
+    const svg = screen.getByRole('button', { name }).querySelector('svg');
+    expect(shapes(svg)).toEqual((icon.__iconData as IconData).node);
+    expect(svg).toHaveAttribute('aria-hidden', 'true');
+    expect(svg).toHaveAttribute('viewBox', '0 0 24 24');
+  });
+});
+
 describe('the list', () => {
   it('draws 12 posts whole and windows 13', async () => {
     const { rerender } = setup({ posts: Array.from({ length: 12 }, (_, i) => testPost(`p${i}`)) });
@@ -237,7 +266,8 @@ describe('the list', () => {
     const see = (ratio: number) =>
       report(
         [...observed].map(
-          (target) => ({ target, isIntersecting: ratio > 0, intersectionRatio: ratio }) as IntersectionObserverEntry
+          (target) =>
+            ({ target, isIntersecting: ratio > 0, intersectionRatio: ratio }) as IntersectionObserverEntry
         ),
         {} as IntersectionObserver
       );
