@@ -96,12 +96,12 @@ function stubObservers() {
   );
 }
 
-function scrollToAnchor() {
+function scrollToAnchor(isIntersecting = true) {
   const anchor = anchorObservers
     .filter((entry) => entry.live && entry.node?.classList.contains('load-anchor'))
     .at(-1);
   if (!anchor) throw new Error('no load-more anchor is watching');
-  anchor.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+  anchor.callback([{ isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver);
 }
 
 /** The posts of the unfiltered feed as the session store holds them. */
@@ -211,5 +211,29 @@ describe('HomeFeedPage', () => {
     expect(screen.queryByText('Server trouble')).toBeNull();
     // Its page still lands in its own entry's key: nothing of it shows here.
     expect(entry('')?.items).toHaveLength(2);
+  });
+
+  it("keeps the tag shown busy while its own page loads, whatever an older tag's page does", async () => {
+    const { rerender } = render(HomeFeedPage, { data: pageData() });
+    scrollToAnchor();
+    await waitFor(() => expect(explorePending()).toHaveLength(1));
+    setFakePageUrl('/?tag=books');
+    await rerender({ data: pageData({ exploreTag: 'books', posts: [testPost('b1')], hasMorePosts: true }) });
+    await waitFor(() => expect(shownIds()).toEqual(['Post b1']));
+    scrollToAnchor();
+    const booksPages = () =>
+      explorePending().filter(
+        ({ url }) => url.searchParams.get('tag') === 'books' && !url.searchParams.has('refresh')
+      );
+    await waitFor(() => expect(booksPages()).toHaveLength(1));
+    // The viewer scrolls back up while the books page is on its way; then the older page lands.
+    scrollToAnchor(false);
+    const anchor = () => document.querySelector('.load-anchor');
+    expect(anchor()).toHaveTextContent('Loading more posts...');
+    reply({ posts: [testPost('p3')], hasMore: true, nextOffset: 3 });
+    await waitFor(() => expect(entry('')?.items).toHaveLength(3));
+    await tick();
+    expect(anchor()).toHaveTextContent('Loading more posts...');
+    expect(booksPages()).toHaveLength(1);
   });
 });
