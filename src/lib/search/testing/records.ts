@@ -1,20 +1,10 @@
 // Test support: search records of each kind, complete as the server sends them, with what a test varies.
 import { testItem } from '$lib/wishlists/testing/pageData';
+import { testProfile } from '$lib/wishlists/testing/profiles';
 import type { SearchAccount, SearchCommunity, SearchProduct, SearchTag, SearchWishlist } from '../contract';
 
 export function searchAccount(id: string, extra: Partial<SearchAccount> = {}): SearchAccount {
-  return {
-    id,
-    username: id,
-    first_name: null,
-    last_name: null,
-    avatar_url: null,
-    media_assets: null,
-    is_official: false,
-    followers_count: 0,
-    search_clicks_count: 0,
-    ...extra
-  };
+  return { ...testProfile(id), followers_count: 0, search_clicks_count: 0, ...extra };
 }
 
 export function searchCommunity(id: string, extra: Partial<SearchCommunity> = {}): SearchCommunity {
