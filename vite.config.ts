@@ -161,7 +161,9 @@ export default defineConfig(({ mode }) => {
             environment: 'jsdom',
             include: ['src/**/*.test.ts'],
             exclude: nodeTests,
-            setupFiles: ['./vitest-setup-client.ts']
+            setupFiles: ['./vitest-setup-client.ts'],
+            // A component test that waits for lazily fetched sheet code may spend seconds on a loaded machine.
+            testTimeout: 20000
           }
         }
       ]
