@@ -92,4 +92,14 @@ describe('cachedStatement', () => {
     expect(cachedStatement(first, sql).all()).toEqual([{ email: 'first@brimble.test' }]);
     expect(cachedStatement(second, sql).all()).toEqual([{ email: 'second@brimble.test' }]);
   });
+
+  it('keeps the array-rows statement of a text apart from its named-rows one', () => {
+    const db = openDatabase(':memory:');
+    db.prepare("INSERT INTO auth_users (id, email) VALUES ('u1', 'ada@brimble.test')").run();
+    const sql = 'SELECT id, email FROM auth_users';
+
+    expect(cachedStatement(db, sql, { raw: true }).all()).toEqual([['u1', 'ada@brimble.test']]);
+    expect(cachedStatement(db, sql).all()).toEqual([{ id: 'u1', email: 'ada@brimble.test' }]);
+    expect(cachedStatement(db, sql, { raw: true }).all()).toEqual([['u1', 'ada@brimble.test']]);
+  });
 });

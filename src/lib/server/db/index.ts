@@ -96,19 +96,21 @@ const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /**
  * The statement of `sql` on this connection, compiled on first use and kept, for the queries every page load
- * runs. `sql` must be a fixed text with a placeholder for every value (the cache keeps one statement per text),
- * and a kept statement is never switched to `pluck`, `raw` or `expand`: other callers share it.
+ * runs. `sql` must be a fixed text with a placeholder for every value (the cache keeps one statement per text).
+ * With `raw` its rows come as arrays of column values, which is several times cheaper for many rows than rows
+ * with named columns. A kept statement is shared, so it is never switched to `pluck`, `raw` or `expand` after.
  */
-export function cachedStatement(db: Db, sql: string): Database.Statement {
+export function cachedStatement(db: Db, sql: string, { raw = false } = {}): Database.Statement {
   let kept = statements.get(db);
   if (!kept) {
     kept = new Map();
     statements.set(db, kept);
   }
-  let statement = kept.get(sql);
+  const key = raw ? `raw ${sql}` : sql;
+  let statement = kept.get(key);
   if (!statement) {
-    statement = db.prepare(sql);
-    kept.set(sql, statement);
+    statement = raw ? db.prepare(sql).raw(true) : db.prepare(sql);
+    kept.set(key, statement);
   }
   return statement;
 }

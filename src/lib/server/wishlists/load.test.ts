@@ -242,6 +242,54 @@ describe('page data per viewer', () => {
   });
 });
 
+describe('item record', () => {
+  it('carries every field of a stored item under its own name', () => {
+    const world = listWorld({}, []);
+    const { db, owner, listId } = world;
+    const [ben] = world.collaborators;
+    db.prepare(`INSERT INTO media_assets (id, kind) VALUES ('lamp-picture', 'item')`).run();
+    const id = insertItem(db, {
+      wishlistId: listId,
+      addedByUserId: owner,
+      title: 'Lamp',
+      description: 'Brass',
+      shop: 'Lumen',
+      productUrl: 'https://lumen.example/lamp',
+      price: 49.5,
+      currency: 'GBP',
+      imageUrl: '/media/lamp-picture/medium.webp',
+      mediaAssetId: 'lamp-picture',
+      isPurchased: true,
+      isReserved: true,
+      createdAt: '2026-02-03T04:05:06.000Z'
+    });
+    db.prepare('UPDATE wishlist_items SET edited_by_user_id = ? WHERE id = ?').run(ben, id);
+
+    const [item] = load(world, null).data.items;
+    expect({ ...item, added_by_profile: undefined, edited_by_profile: undefined }).toEqual({
+      id,
+      wishlist_id: listId,
+      title: 'Lamp',
+      description: 'Brass',
+      shop: 'Lumen',
+      product_url: 'https://lumen.example/lamp',
+      price: 49.5,
+      currency: 'GBP',
+      image_url: '/media/lamp-picture/medium.webp',
+      media_assets: expect.objectContaining({ id: 'lamp-picture' }),
+      is_purchased: true,
+      is_reserved: true,
+      added_by_user_id: owner,
+      added_by_profile: undefined,
+      edited_by_user_id: ben,
+      edited_by_profile: undefined,
+      created_at: '2026-02-03T04:05:06.000Z'
+    });
+    expect(unwrap(item.added_by_profile)?.id).toBe(owner);
+    expect(unwrap(item.edited_by_profile)?.id).toBe(ben);
+  });
+});
+
 describe('item order', () => {
   it('gives the items by position, then age, then id, read straight from the index', () => {
     const world = listWorld({}, []);

@@ -115,6 +115,46 @@ const ITEM_SELECT = `
     i.media_asset_id, i.is_purchased, i.is_reserved, i.added_by_user_id, i.edited_by_user_id, i.created_at
   FROM wishlist_items i`;
 
+/**
+ * A row of the item query read as an array (`cachedStatement`'s `raw`), named here in the order the query
+ * selects its columns.
+ */
+function itemRowOf([
+  id,
+  wishlist_id,
+  title,
+  description,
+  shop,
+  product_url,
+  price,
+  currency,
+  image_url,
+  media_asset_id,
+  is_purchased,
+  is_reserved,
+  added_by_user_id,
+  edited_by_user_id,
+  created_at
+]: unknown[]): ItemRow {
+  return {
+    id,
+    wishlist_id,
+    title,
+    description,
+    shop,
+    product_url,
+    price,
+    currency,
+    image_url,
+    media_asset_id,
+    is_purchased,
+    is_reserved,
+    added_by_user_id,
+    edited_by_user_id,
+    created_at
+  } as ItemRow;
+}
+
 function distinctIds(
   values: Iterable<string | null>,
   known: ReadonlyMap<string, unknown> = new Map()
@@ -191,8 +231,8 @@ export function listItems(
   wishlistId: string,
   knownProfiles: readonly ProfileSummary[] = []
 ): WishlistItem[] {
-  const rows = cachedStatement(db, LIST_ITEMS).all(wishlistId) as ItemRow[];
-  return itemsOf(db, rows, knownProfiles);
+  const rows = cachedStatement(db, LIST_ITEMS, { raw: true }).all(wishlistId) as unknown[][];
+  return itemsOf(db, rows.map(itemRowOf), knownProfiles);
 }
 
 /** One item, only when it is on the given list. */
