@@ -1,6 +1,7 @@
 import { sveltekit } from '@sveltejs/kit/vite';
 import { svelteTesting } from '@testing-library/svelte/vite';
 import { readFile } from 'node:fs/promises';
+import { minify, type MinifyOptions } from 'terser';
 import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin, type Rollup } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -94,6 +95,12 @@ function kitRootAdapter(): Plugin {
   };
 }
 
+const TERSER_OPTIONS: MinifyOptions = {
+  module: true,
+  compress: { passes: 3, ecma: 2020 },
+  format: { ecma: 2020 }
+};
+
 function runtimeChunk(): Plugin {
   return {
     name: 'brimble:runtime-chunk',
@@ -104,12 +111,18 @@ function runtimeChunk(): Plugin {
     configEnvironment: (name) =>
       name === 'client'
         ? {
-            build: {
-              minify: 'terser',
-              terserOptions: { module: true, compress: { passes: 3, ecma: 2020 }, format: { ecma: 2020 } }
-            }
+            build: { minify: 'terser', terserOptions: TERSER_OPTIONS }
           }
         : undefined,
+    // Each file is minified once more as a whole: the first round leaves names and repeats that a second one
+    // still finds (about half a per cent).
+    async generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue;
+        const { code } = await minify(output.code, TERSER_OPTIONS);
+        if (code) output.code = code;
+      }
+    },
     transform: (code, id) =>
       PAGE_FEATURES.test(id) ? { code, map: null, moduleSideEffects: false } : undefined,
     outputOptions: (options) => {
