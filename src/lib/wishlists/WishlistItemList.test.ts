@@ -170,7 +170,7 @@ describe('the items section', () => {
       expect(screen.getByRole('heading', { name: 'No items match your search' })).toBeInTheDocument();
   });
 
-  it.each<[string, Record<string, unknown>, string]>([
+  it.each<[string, Record<string, unknown>, string, string]>([
     [
       'a visitor while Secret Santa hides the items',
       {
@@ -179,21 +179,25 @@ describe('the items section', () => {
         items: [],
         secretSanta: { ...santaOff, enabled: true, active: true }
       },
-      'Secret Santa Mode Active'
+      'Secret Santa Mode Active',
+      "Secret Santa is active; you can't view any items until the reveal."
     ],
     [
       'a member of an empty list during Secret Santa',
       { items: [], secretSanta: { ...santaOff, enabled: true, active: true } },
-      'No items added yet'
+      'No items added yet',
+      'Add items to build this wishlist.'
     ],
     [
       'a search without match, even during Secret Santa',
       { query: 'zzz', secretSanta: { ...santaOff, enabled: true, active: true } },
-      'No items match your search'
+      'No items match your search',
+      'Try another search term.'
     ]
-  ])('%s', (_case, props, heading) => {
+  ])('%s', (_case, props, heading, hint) => {
     draw(props);
-    expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+    const title = screen.getByRole('heading', { name: heading });
+    expect(title.parentElement).toHaveTextContent(hint);
   });
 });
 
