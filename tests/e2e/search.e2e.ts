@@ -5,6 +5,8 @@ import { signInAs } from './support/auth';
 import { useBrowser } from './support/browser';
 import { baseUrl, demoPassword, demoUsers } from './support/env';
 import { waitForStartup } from './support/startup';
+import { settled } from './support/wishlists';
+import type { WishlistTargetsReply } from '../../src/lib/wishlists/contract';
 
 const session = useBrowser();
 
@@ -58,9 +60,16 @@ async function showTab(page: Page, tab: string, query: string): Promise<void> {
   await searchField(page).fill(query);
 }
 
+/** How many items the viewer's list of that title holds, as the server counts them. */
+async function itemCount(page: Page, title: string): Promise<number> {
+  const reply = await page.context().request.get('/api/my-wishlist-targets');
+  const { targets } = (await reply.json()) as WishlistTargetsReply;
+  return targets.find((list) => list.title === title)?.items_count ?? 0;
+}
+
 /** Stops the page's timers, does `change`, then lets the pause after it pass, firing what it scheduled. */
 async function thenPause(page: Page, change: () => Promise<void>): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await change();
   await page.clock.runFor(300);
   await page.clock.resume();
@@ -146,5 +155,86 @@ describe('the search page', () => {
     await page.reload();
     await waitForStartup(page);
     await resultRow(page, 'Our wedding list').getByRole('button', { name: 'Saved', exact: true }).waitFor();
+  });
+
+  it("shows a product's overview until back, adds a product to a list and edits one of the viewer's own", async () => {
+    const page = await openSearch(demoUsers.dev);
+    await showTab(page, 'Products', 'teapot');
+    const teapot = resultRow(page, 'Ceramic teapot');
+    await teapot.waitFor();
+    await expectAccessible(page);
+
+    await teapot.getByRole('button', { name: /^View Ceramic teapot/ }).click();
+    const overview = page.getByRole('dialog', { name: 'Item overview for Ceramic teapot' });
+    await overview.waitFor();
+    await settled(overview);
+    await expectAccessible(page);
+    await page.goBack();
+    await overview.waitFor({ state: 'hidden' });
+    expect(new URL(page.url()).pathname).toBe('/search');
+    await page.goForward();
+    await overview.waitFor();
+    await page.goBack();
+    await overview.waitFor({ state: 'hidden' });
+
+    const before = await itemCount(page, 'Graduation gifts');
+    await teapot.getByRole('button', { name: 'Open product actions' }).click();
+    await page
+      .getByRole('dialog', { name: 'Product actions' })
+      .getByRole('button', { name: 'Add to list' })
+      .click();
+    const add = page.getByRole('dialog', { name: 'Add product to a wishlist' });
+    const target = add.getByRole('button', { name: 'Add Graduation gifts' });
+    await target.waitFor();
+    await settled(add);
+    await expectAccessible(page);
+    await target.click();
+    await add.waitFor({ state: 'hidden' });
+    await page.getByRole('status').filter({ hasText: 'Product added to your wishlist.' }).waitFor();
+    await expect.poll(() => itemCount(page, 'Graduation gifts')).toBe(before + 1);
+
+    await searchField(page).fill('dotted');
+    const notebook = resultRow(page, 'Dotted notebook');
+    await notebook.getByRole('button', { name: 'Open product actions' }).click();
+    await page.getByRole('dialog', { name: 'Product actions' }).getByRole('button', { name: 'Edit' }).click();
+    const edit = page.getByRole('dialog', { name: 'Edit product' });
+    await edit.getByLabel('Title').waitFor();
+    await settled(edit);
+    await expectAccessible(page);
+    await edit.getByLabel('Title').fill('Dotted notebook, A5');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await edit.waitFor({ state: 'hidden' });
+    await resultRow(page, 'Dotted notebook, A5').waitFor();
+    const saved = await page
+      .context()
+      .request.get(`/api/search?type=products&q=${encodeURIComponent('Dotted notebook, A5')}`);
+    const { items } = (await saved.json()) as { items: Array<{ title: string }> };
+    expect(items.map((item) => item.title)).toEqual(['Dotted notebook, A5']);
+  });
+
+  it('previews and joins a public community, then leaves it', async () => {
+    const page = await openSearch(demoUsers.dev);
+    await showTab(page, 'Communities', 'gift');
+    const row = resultRow(page, 'Gift Ideas');
+    await row.getByRole('button', { name: 'Preview' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Join community' });
+    const join = sheet.getByRole('button', { name: 'Join and open chat' });
+    await join.waitFor();
+    await settled(sheet);
+    await expectAccessible(page);
+    await join.click();
+    // The community's own page, whatever the form asked for.
+    await page.waitForURL((url) => url.pathname === '/communities/gift-ideas');
+    await expectAccessible(page);
+
+    await page.goto('/search');
+    await waitForStartup(page);
+    expect(await page.getByRole('tab', { name: 'Communities' }).getAttribute('aria-selected')).toBe('true');
+    const leave = resultRow(page, 'Gift Ideas').getByRole('button', { name: 'Leave' });
+    await leave.waitFor();
+    await expectAccessible(page);
+    await leave.click();
+    await page.getByRole('status').filter({ hasText: 'Left community.' }).waitFor();
+    await resultRow(page, 'Gift Ideas').getByRole('button', { name: 'Preview' }).waitFor();
   });
 });

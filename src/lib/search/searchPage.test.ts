@@ -519,6 +519,30 @@ describe('a reload of the page data', () => {
   });
 });
 
+describe('a community left from the results', () => {
+  it('stays left after the reload that follows, though the held replies had it joined', async () => {
+    const { page, requests, clock } = setUp();
+    page.start(pageData());
+    page.setActiveTab('communities');
+    clock.fire();
+    await settle();
+    requests.calls[0].resolve({
+      items: [community('c-knit', 'knitters')],
+      hasMore: false,
+      communityIds: ['c-knit']
+    });
+    await settle();
+    expect(page.state.relationships.communityIds).toEqual(['c-knit']);
+
+    // The reload comes first and restores the ties held before the leave; the leave's answer follows.
+    page.reload(pageData());
+    page.handleCommunityLeft('c-knit');
+    expect(page.state.relationships.communityIds).toEqual([]);
+    page.reload(pageData());
+    expect(page.state.relationships.communityIds).toEqual([]);
+  });
+});
+
 /** A cache that, like a plain request-sharing cache, joins a running request of the key until it settles. */
 function joiningCache(): SearchCache {
   const real = new ClientCache({ storage: () => null });

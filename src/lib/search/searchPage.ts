@@ -458,6 +458,28 @@ export class SearchPage {
     this.writeTopSnapshot(this.current.query.trim());
   };
 
+  /**
+   * A community left from a result row. The reload that follows the leave restores ties held before it, so the
+   * page drops the community from them: from its own state, the query's Top snapshot and its held reply.
+   */
+  handleCommunityLeft(communityId: string): void {
+    const held = this.current.relationships.communityIds;
+    if (!held.includes(communityId)) return;
+    const without = (ids: readonly string[]) => ids.filter((id) => id !== communityId);
+    this.update({ relationships: { ...this.current.relationships, communityIds: without(held) } });
+    const query = this.current.query.trim();
+    this.writeTopSnapshot(query);
+    const key = cacheKeys.search('communities', query);
+    const entry = this.deps.cache.get<TabReply>(key);
+    if (entry?.communityIds) {
+      this.deps.cache.set(
+        key,
+        { ...entry, communityIds: without(idList(entry.communityIds)) },
+        { ttl: SEARCH_ENTRY_TTL_MS, stale: !this.deps.cache.isFresh(key) }
+      );
+    }
+  }
+
   /** An edit the server saved: shown in the products list and in the query's held products entry. */
   applyUpdatedProduct(product: SearchProduct): void {
     const replace = (items: SearchProduct[]) =>
