@@ -91,68 +91,41 @@ export function findWishlist(db: Db, id: string): WishlistRecord | null {
   return row ? wishlistOf(row) : null;
 }
 
-type ItemRow = {
-  id: string;
-  wishlist_id: string;
-  title: string;
-  description: string | null;
-  shop: string | null;
-  product_url: string | null;
-  price: number | null;
-  currency: string | null;
-  image_url: string | null;
-  media_asset_id: string | null;
-  is_purchased: number;
-  is_reserved: number;
-  added_by_user_id: string | null;
-  edited_by_user_id: string | null;
-  created_at: string;
-};
+/** An item as stored: its picture and people by id, its flags as 0 or 1. */
+type ItemRow = Omit<
+  WishlistItem,
+  'media_assets' | 'is_purchased' | 'is_reserved' | 'added_by_profile' | 'edited_by_profile'
+> & { media_asset_id: string | null; is_purchased: number; is_reserved: number };
+
+/** The item query's columns, in the order it selects them. */
+const ITEM_COLUMNS = [
+  'id',
+  'wishlist_id',
+  'title',
+  'description',
+  'shop',
+  'product_url',
+  'price',
+  'currency',
+  'image_url',
+  'media_asset_id',
+  'is_purchased',
+  'is_reserved',
+  'added_by_user_id',
+  'edited_by_user_id',
+  'created_at'
+] as const satisfies ReadonlyArray<keyof ItemRow>;
 
 // The pictures and the adders' and editors' profiles are read apart, each once per reply rather than per item.
-const ITEM_SELECT = `
-  SELECT i.id, i.wishlist_id, i.title, i.description, i.shop, i.product_url, i.price, i.currency, i.image_url,
-    i.media_asset_id, i.is_purchased, i.is_reserved, i.added_by_user_id, i.edited_by_user_id, i.created_at
-  FROM wishlist_items i`;
+const ITEM_SELECT = `SELECT ${ITEM_COLUMNS.map((column) => `i.${column}`).join(', ')} FROM wishlist_items i`;
 
-/**
- * A row of the item query read as an array (`cachedStatement`'s `raw`), named here in the order the query
- * selects its columns.
- */
-function itemRowOf([
-  id,
-  wishlist_id,
-  title,
-  description,
-  shop,
-  product_url,
-  price,
-  currency,
-  image_url,
-  media_asset_id,
-  is_purchased,
-  is_reserved,
-  added_by_user_id,
-  edited_by_user_id,
-  created_at
-]: unknown[]): ItemRow {
-  return {
-    id,
-    wishlist_id,
-    title,
-    description,
-    shop,
-    product_url,
-    price,
-    currency,
-    image_url,
-    media_asset_id,
-    is_purchased,
-    is_reserved,
-    added_by_user_id,
-    edited_by_user_id,
-    created_at
-  } as ItemRow;
+/** A row of the item query read as an array (`cachedStatement`'s `raw`), named by `ITEM_COLUMNS`. */
+function itemRowOf(values: readonly unknown[]): ItemRow {
+  const row: Record<string, unknown> = {};
+  ITEM_COLUMNS.forEach((column, index) => {
+    row[column] = values[index];
+  });
+  return row as ItemRow;
 }
 
 function distinctIds(
