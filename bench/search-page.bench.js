@@ -6,7 +6,7 @@
 // - a signed-in cold visit's first-load JavaScript (bench/support/firstLoadJs.js), the sheets left out.
 import { QUIET_FLAGS, findChromium } from '../scripts/support/chromium.js';
 import { withApp } from './support/app.js';
-import { firstLoadJsFigures } from './support/firstLoadJs.js';
+import { firstLoadJsFigures, signInContext } from './support/firstLoadJs.js';
 import { p95, withStandInModule } from './support/standIn.js';
 
 const ROUNDS = 10;
@@ -172,12 +172,7 @@ async function keyPressFigures() {
     });
     try {
       const context = await browser.newContext({ viewport: { width: 460, height: 900 } });
-      const signedIn = await context.request.post(`${baseUrl}/login?/login`, {
-        form: { email: VIEWER, password: demoPassword },
-        headers: { origin: baseUrl, accept: 'text/html' },
-        maxRedirects: 0
-      });
-      if (signedIn.status() !== 303) throw new Error(`signing in answered ${signedIn.status()}`);
+      await signInContext(context, baseUrl, { email: VIEWER, password: demoPassword });
 
       // The held records answer the searches for "e"; the others are never answered, so what is measured is the
       // narrowing of the held records alone.

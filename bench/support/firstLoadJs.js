@@ -50,6 +50,22 @@ const gzippedBytes = (body) => gzipSync(body, { level: 9 }).length;
  */
 
 /**
+ * Signs the context in as the sign-in form does, so its pages open as that user's.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} origin
+ * @param {{ email: string, password: string }} signIn
+ */
+export async function signInContext(context, origin, signIn) {
+  const signedIn = await context.request.post(`${origin}/login?/login`, {
+    form: signIn,
+    headers: { origin, accept: 'text/html' },
+    maxRedirects: 0
+  });
+  if (signedIn.status() !== 303)
+    throw new Error(`signing in as ${signIn.email} answered ${signedIn.status()}`);
+}
+
+/**
  * Opens `url` in a fresh browser context (nothing cached) and counts its first-load JavaScript.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
@@ -68,16 +84,7 @@ export async function firstLoadJs(
   const { mark, selector, what } = MARKS[until];
   const context = await browser.newContext(contextOptions);
   try {
-    if (signIn) {
-      const { origin } = new URL(url);
-      const signedIn = await context.request.post(`${origin}/login?/login`, {
-        form: signIn,
-        headers: { origin, accept: 'text/html' },
-        maxRedirects: 0
-      });
-      if (signedIn.status() !== 303)
-        throw new Error(`signing in as ${signIn.email} answered ${signedIn.status()}`);
-    }
+    if (signIn) await signInContext(context, new URL(url).origin, signIn);
     const page = await context.newPage();
     /** @type {Map<string, Promise<Buffer | null>>} */
     const bodies = new Map();
