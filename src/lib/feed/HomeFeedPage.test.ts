@@ -230,7 +230,7 @@ describe('HomeFeedPage', () => {
     scrollToAnchor(false);
     const anchor = () => document.querySelector('.load-anchor');
     expect(anchor()).toHaveTextContent('Loading more posts...');
-    reply({ posts: [testPost('p3')], hasMore: true, nextOffset: 3 });
+    reply({ posts: [testPost('p3')], hasMore: true });
     await waitFor(() => expect(entry('')?.items).toHaveLength(3));
     await tick();
     expect(anchor()).toHaveTextContent('Loading more posts...');
