@@ -173,6 +173,7 @@ describe('follow back', () => {
 
     await user.click(screen.getByRole('button', { name: 'Follow back' }));
     expect(screen.getByRole('button', { name: 'Following' })).toBeDisabled();
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
     expect(url).toBe('/api/profiles/u-ada/follow');
     expect(init).toMatchObject({ method: 'POST', body: JSON.stringify({ follow: true }) });

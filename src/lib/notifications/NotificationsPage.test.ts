@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/svelte';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { scheduleIdle } from '$lib/app/scheduleIdle';
 import { clientCache } from '$lib/core/cache';
 import { stubJsonReplies, type JsonReply } from '$lib/testing/fetchReplies';
 import type { NotificationRecord as Notification, NotificationsPageData } from './contract';
@@ -35,6 +36,12 @@ const page = (
 let replies: JsonReply[];
 let fetchMock: Mock;
 
+// The page caches its list and refreshes it in the first idle moment after it has drawn.
+const afterSeeding = async () => {
+  await new Promise<void>((resolve) => scheduleIdle(resolve));
+  await vi.dynamicImportSettled();
+};
+
 const requested = () => fetchMock.mock.calls.map(([url]) => String(url));
 
 beforeEach(() => {
@@ -49,10 +56,11 @@ afterEach(() => {
 });
 
 describe('seeding from the server data', () => {
-  it('shows the server list, zeroes the badge at once and refreshes marking them seen', async () => {
+  it('shows the server list, zeroes the badge once drawn and refreshes marking them seen', async () => {
     replies.push({ body: { notifications: [note('new'), note('a')], hasMore: false } });
     render(NotificationsPage, { data: page([note('a')]) });
 
+    await vi.waitFor(() => expect(requested()).toHaveLength(1));
     expect(get(notificationCount)).toBe(0);
     expect(requested()).toEqual(['/api/notifications?offset=0&markSeen=1']);
     expect(await screen.findByRole('link', { name: 'new' })).toBeInTheDocument();
@@ -66,6 +74,7 @@ describe('seeding from the server data', () => {
     notificationCount.set(2);
     // Same key: the same first id, the same length, the same hasMore.
     await view.rerender({ data: page([note('a'), note('c')]) });
+    await afterSeeding();
     expect(requested()).toHaveLength(1);
     expect(get(notificationCount)).toBe(2);
 
