@@ -622,6 +622,14 @@ describe('an edited product', () => {
     expect(names(page.state.lists.products.items)).toEqual(['Blue teapot']);
     expect(names(cache.get<{ items: SearchProduct[] }>('search:products:')!.items)).toEqual(['Blue teapot']);
   });
+
+  it('is still shown in the Top lists after a later reload of the page data', () => {
+    const { page } = setUp();
+    page.start(pageData());
+    page.applyUpdatedProduct(product('p-1', 'Blue teapot'));
+    page.reload(pageData());
+    expect(names(page.state.lists.products.items)).toEqual(['Blue teapot']);
+  });
 });
 
 describe('leaving the page', () => {

@@ -480,7 +480,7 @@ export class SearchPage {
     }
   }
 
-  /** An edit the server saved: shown in the products list and in the query's held products entry. */
+  /** An edit the server saved: shown in the products list, the query's held products entry and its snapshot. */
   applyUpdatedProduct(product: SearchProduct): void {
     const replace = (items: SearchProduct[]) =>
       items.map((held) => (held.id === product.id ? { ...held, ...product } : held));
@@ -488,12 +488,15 @@ export class SearchPage {
     this.update({
       lists: { ...this.current.lists, products: { ...products, items: replace(products.items) } }
     });
-    const key = cacheKeys.search('products', this.current.query.trim());
+    const query = this.current.query.trim();
+    const key = cacheKeys.search('products', query);
     const entry = this.deps.cache.get<TabReply>(key);
     if (entry) {
       const list = listState<SearchProduct>(entry);
       this.deps.cache.set(key, { ...entry, items: replace(list.items) }, { ttl: SEARCH_ENTRY_TTL_MS });
     }
+    // The edit reloads nothing, but a later reload restores the Top snapshot: it must hold the edit too.
+    this.writeTopSnapshot(query);
   }
 
   private restore(data: SearchPageInput, reloaded: boolean): void {
