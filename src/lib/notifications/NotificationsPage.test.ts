@@ -106,3 +106,30 @@ describe('a failed refresh', () => {
     await vi.waitFor(() => expect(requested()).toHaveLength(1));
   });
 });
+
+describe('paging before the list is cached', () => {
+  it('asks for the page after the server list, and keeps both', async () => {
+    // An anchor in view from the start asks for the next page before the page's idle moment.
+    class InView {
+      constructor(private readonly callback: IntersectionObserverCallback) {}
+      observe() {
+        queueMicrotask(() =>
+          this.callback(
+            [{ isIntersecting: true } as IntersectionObserverEntry],
+            this as unknown as IntersectionObserver
+          )
+        );
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', InView);
+    replies.push({ body: { notifications: [note('b')], hasMore: false } });
+    render(NotificationsPage, { data: page([note('a')], { hasMoreNotifications: true }) });
+
+    expect(await screen.findByRole('link', { name: 'b' })).toBeInTheDocument();
+    expect(requested()[0]).toBe('/api/notifications?offset=1');
+    await vi.waitFor(() => expect(requested()).toHaveLength(2));
+    expect(screen.getByRole('link', { name: 'a' })).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'b' })).toBeInTheDocument();
+  });
+});
