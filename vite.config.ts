@@ -29,7 +29,7 @@ const START_NODES = /[\\/]\.svelte-kit[\\/]generated[\\/]client-optimized[\\/](?
 // those pages rather than with the runtime. The modules only declare functions, but the package does not say so,
 // and the runtime's index of exports would otherwise load them on every page.
 const PAGE_FEATURES =
-  /[\\/]node_modules[\\/]svelte[\\/]src[\\/]internal[\\/]client[\\/]dom[\\/]blocks[\\/](each|svelte-element|html)\.js$/;
+  /[\\/]node_modules[\\/]svelte[\\/]src[\\/]internal[\\/]client[\\/]dom[\\/]blocks[\\/](each|svelte-element|html|key)\.js$/;
 
 // Svelte's reactive collections and the like (svelte/reactivity) serve the few pages that use them.
 const SVELTE_REACTIVITY = /[\\/]node_modules[\\/]svelte[\\/]src[\\/]reactivity[\\/]/;

@@ -9,7 +9,8 @@ export const FORBIDDEN = [
   { name: 'the backend client library', pattern: /GoTrueClient|phx_join|supabase-js/ },
   { name: 'the native sign-in module', pattern: /brimble_native_auth_pending/ },
   { name: 'the phone bridge', pattern: /registerPlugin|brimble_notifications/ },
-  { name: 'the notification badge', pattern: /notification-events:count/ }
+  { name: 'the notification badge', pattern: /notification-events:count/ },
+  { name: 'the toast drawing', pattern: /toast-box/ }
 ];
 
 export default function loginPageJs() {

@@ -168,15 +168,15 @@ describe('form records', () => {
     expect(field('Email')).toHaveValue('nia@example.test');
     expect(field('Password')).toHaveValue('typed-pass');
     expect(screen.getByText('Please choose a PNG or JPEG image.')).toBeInTheDocument();
-    expect(screen.getByRole('alert')).toHaveTextContent('This username is already taken.');
+    expect(await screen.findByRole('alert')).toHaveTextContent('This username is already taken.');
   });
 
-  it('switches to the mode a record names and shows its success', () => {
+  it('switches to the mode a record names and shows its success', async () => {
     renderForm({ mode: 'forgot', success: 'Reset link sent.', values: { email: 'ada@example.test' } });
 
     expect(screen.getByRole('heading', { name: 'Forgot Password' })).toBeInTheDocument();
     expect(field('Email')).toHaveValue('ada@example.test');
-    expect(screen.getByRole('status')).toHaveTextContent('Reset link sent.');
+    expect(await screen.findByRole('status')).toHaveTextContent('Reset link sent.');
   });
 });
 

@@ -128,10 +128,10 @@ describe('ProfileEdit', () => {
     expect(field('User Handle')).toHaveAttribute('aria-invalid', 'true');
     expect(field('Birthday')).toHaveAccessibleDescription('Too young.');
     expect(field('Location')).not.toHaveAttribute('aria-invalid');
-    expect(screen.getByRole('alert')).toHaveTextContent('Could not update your profile.');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not update your profile.');
   });
 
-  it('shows the picture error inside the picker and the success toast', () => {
+  it('shows the picture error inside the picker and the success toast', async () => {
     render(ProfileEdit, {
       profile,
       email: '',
@@ -139,7 +139,7 @@ describe('ProfileEdit', () => {
     });
 
     expect(screen.getByText('The image is too large.')).toBeInTheDocument();
-    expect(screen.getByRole('status')).toHaveTextContent('Profile updated.');
+    expect(await screen.findByRole('status')).toHaveTextContent('Profile updated.');
   });
 
   it('keeps typed text until a new form record or profile arrives, then shows that', async () => {
@@ -196,7 +196,7 @@ describe('ProfileEdit', () => {
 
   it('shows the same success again after a second save', async () => {
     const view = render(ProfileEdit, { profile, email: '', form: { success: 'Profile updated.' } });
-    expect(screen.getByRole('status')).toHaveTextContent('Profile updated.');
+    expect(await screen.findByRole('status')).toHaveTextContent('Profile updated.');
 
     const { finish } = await startSubmit();
     await waitFor(() => expect(screen.queryByRole('status')).toBeNull());

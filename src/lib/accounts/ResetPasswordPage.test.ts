@@ -149,7 +149,7 @@ describe('choosing the new password', () => {
     await fireEvent.input(screen.getByLabelText('Confirm new password'), { target: { value: confirmation } });
     // Past the browser's own required/minlength check, as a script or an old browser would be.
     await fireEvent.submit(screen.getByRole('form'));
-    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(backend.auth.updateUser).not.toHaveBeenCalled();
   });
 
@@ -164,7 +164,7 @@ describe('choosing the new password', () => {
     await user.type(screen.getByLabelText('Confirm new password'), 'same-old');
     await user.click(screen.getByRole('button', { name: 'Update Password' }));
     await settle();
-    expect(screen.getByRole('alert')).toHaveTextContent(
+    expect(await screen.findByRole('alert')).toHaveTextContent(
       'New password should be different from the old password.'
     );
     expect(screen.getByRole('button', { name: 'Update Password' })).toBeEnabled();
@@ -185,7 +185,7 @@ describe('choosing the new password', () => {
     finishUpdate({ data: {}, error: null });
     await settle();
 
-    expect(screen.getByRole('status')).toHaveTextContent(
+    expect(await screen.findByRole('status')).toHaveTextContent(
       'Password updated successfully. Redirecting to login...'
     );
     expect(backend.auth.signOut).toHaveBeenCalled();

@@ -59,7 +59,7 @@ describe('the e-mail', () => {
     await view.rerender({ form: { error: 'Nope.', values: { email: 'new@example.test' } } });
 
     expect(emailField()).toHaveValue('new@example.test');
-    expect(screen.getByRole('alert')).toHaveTextContent('Nope.');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Nope.');
   });
 });
 

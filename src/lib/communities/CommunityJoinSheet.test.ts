@@ -63,7 +63,7 @@ describe('the community join sheet', () => {
     expect(sheet.querySelector('.join-description')).toBeNull();
   });
 
-  it('shows a refused join only for the community it was about', () => {
+  it('shows a refused join only for the community it was about', async () => {
     const refusal = { communityId: 'c-potters', communityError: 'This community is private.' };
     const { unmount } = render(CommunityJoinSheet, {
       open: true,
@@ -74,7 +74,7 @@ describe('the community join sheet', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     unmount();
     show(potters(), refusal);
-    expect(screen.getByRole('alert')).toHaveTextContent('This community is private.');
+    expect(await screen.findByRole('alert')).toHaveTextContent('This community is private.');
   });
 
   it('draws an empty sheet without a community', () => {

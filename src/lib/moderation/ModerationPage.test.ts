@@ -127,23 +127,25 @@ describe('the moderation page', () => {
     expect(buttonsOf(missing).map(([text]) => text)).toEqual(['Dismiss', 'Restore', 'Reject']);
   });
 
-  it('highlights the card of the report just decided and shows the answer', () => {
+  it('highlights the card of the report just decided and shows the answer', async () => {
     render(ModerationPage, {
       data: { reports: [report('r1'), report('r2', { target: { ...report('x').target!, label: 'Other' } })] },
       form: { success: 'Report dismissed.', reportId: 'r2' }
     });
     expect(card('Other')).toHaveClass('highlighted');
     expect(card('A caption')).not.toHaveClass('highlighted');
-    expect(screen.getByRole('status')).toHaveTextContent('Report dismissed.');
+    expect(await screen.findByRole('status')).toHaveTextContent('Report dismissed.');
   });
 
-  it('gives a refused decision’s note back to its card', () => {
+  it('gives a refused decision’s note back to its card', async () => {
     render(ModerationPage, {
       data: { reports: [report('r1'), report('r2', { target: { ...report('x').target!, label: 'Other' } })] },
       form: { error: 'This decision is not available for this report.', reportId: 'r2', note: 'Spam, twice.' }
     });
     expect(within(card('Other')).getByLabelText('Moderator note')).toHaveValue('Spam, twice.');
     expect(within(card('A caption')).getByLabelText('Moderator note')).toHaveValue('');
-    expect(screen.getByRole('alert')).toHaveTextContent('This decision is not available for this report.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'This decision is not available for this report.'
+    );
   });
 });

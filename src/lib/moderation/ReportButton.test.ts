@@ -72,7 +72,7 @@ describe('ReportButton', () => {
     expect(sentBodies()).toEqual([
       { targetType: 'wishlist_item', targetId: 'item-7', reason: 'spam', details: '' }
     ]);
-    expect(screen.getByRole('status')).toHaveTextContent('Report sent.');
+    expect(await screen.findByRole('status')).toHaveTextContent('Report sent.');
     expect(isOpen()).toBe(false);
     expect(onReported).toHaveBeenCalledTimes(1);
   });

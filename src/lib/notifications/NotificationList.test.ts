@@ -133,13 +133,13 @@ describe('a row of each kind', () => {
     ]);
   });
 
-  it('opens the chat of a message and shows the form record’s invite answer', () => {
+  it('opens the chat of a message and shows the form record’s invite answer', async () => {
     render(NotificationList, {
       notifications: [note('direct_message', { message: { content: 'Hi', chat_id: 'chat/1' } })],
       form: { notificationSuccess: 'You joined Birthday.' }
     });
     expect(screen.getByRole('link', { name: 'Open chat' })).toHaveAttribute('href', '/profile/chat/chat%2F1');
-    expect(screen.getByRole('status')).toHaveTextContent('You joined Birthday.');
+    expect(await screen.findByRole('status')).toHaveTextContent('You joined Birthday.');
   });
 
   it('shows the empty state for no notifications', () => {

@@ -127,7 +127,7 @@ describe('the item form', () => {
     expect(field('Title')).toHaveValue('');
     expect(field('Title')).toHaveAccessibleDescription('Enter a title.');
     expect(field('Price')).toHaveValue('4.555');
-    expect(screen.getByText('Please correct the highlighted fields.')).toBeInTheDocument();
+    expect(await screen.findByText('Please correct the highlighted fields.')).toBeInTheDocument();
     expect(preview()).toHaveAttribute('src', scraped.image);
     expect(postedImage()).toBe(scraped.image);
   });

@@ -167,6 +167,6 @@ describe('CreateForm', () => {
     expect(posted().getAll('templates')).toEqual(['christmas', 'easter']);
     await rerender({ form: { values: values(['birthday']), message: 'Could not save.' } });
     expect(posted().getAll('templates')).toEqual(['birthday']);
-    expect(screen.getByText('Could not save.')).toBeInTheDocument();
+    expect(await screen.findByText('Could not save.')).toBeInTheDocument();
   });
 });

@@ -134,11 +134,11 @@ describe('WishCard in browse mode', () => {
     expect(screen.getByRole('img', { name: 'Closed' })).toHaveAttribute('title', 'Closed');
   });
 
-  it('shows the error of a failed save only on the card it names', () => {
+  it('shows the error of a failed save only on the card it names', async () => {
     const form = { wishlistId: 'list-2', wishlistError: 'Could not save this list.' };
     render(WishCard, { wishlist: list(), currentUserId: 'viewer', form });
     render(WishCard, { wishlist: list({ id: 'list-2', title: 'Other' }), currentUserId: 'viewer', form });
-    expect(screen.getAllByText('Could not save this list.')).toHaveLength(1);
+    expect(await screen.findAllByText('Could not save this list.')).toHaveLength(1);
   });
 });
 

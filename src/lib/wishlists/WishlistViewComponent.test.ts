@@ -182,7 +182,7 @@ describe('WishlistView', { timeout: 20_000 }, () => {
     const report = await screen.findByRole('dialog', { name: 'Report wishlist item' }, ARRIVAL);
     await userEvent.click(within(report).getByRole('button', { name: 'Send report' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Item actions' })).toBeNull());
-    expect(screen.getByRole('status')).toHaveTextContent('Report sent.');
+    expect(await screen.findByRole('status')).toHaveTextContent('Report sent.');
     const sent = vi.mocked(fetch).mock.calls.find(([address]) => String(address).endsWith('/api/reports'));
     expect(JSON.parse(String(sent?.[1]?.body))).toMatchObject({
       targetType: 'wishlist_item',

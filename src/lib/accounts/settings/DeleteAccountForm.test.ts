@@ -45,9 +45,9 @@ describe('DeleteAccountForm', () => {
     ]);
   });
 
-  it('names no account when the address is missing, and shows a failure', () => {
+  it('names no account when the address is missing, and shows a failure', async () => {
     render(DeleteAccountForm, { form: { error: 'Your password is not correct.' } });
     expect(screen.getByText(/^Account:/)).toHaveTextContent(/^Account:$/);
-    expect(screen.getByText('Your password is not correct.')).toBeInTheDocument();
+    expect(await screen.findByText('Your password is not correct.')).toBeInTheDocument();
   });
 });

@@ -75,6 +75,6 @@ describe('PrivacySettingsForm', () => {
     });
 
     expect(switchOf('Saved lists')).not.toBeChecked();
-    expect(screen.getByText('Could not save your privacy settings.')).toBeInTheDocument();
+    expect(await screen.findByText('Could not save your privacy settings.')).toBeInTheDocument();
   });
 });
