@@ -8,14 +8,16 @@ import {
   THEME_MODE_KEY,
   applyTheme,
   followsSystemTheme,
-  getAccentTheme,
   getSystemTheme,
+  resolveThemeAttributes
+} from './theme';
+import {
+  getAccentTheme,
   getThemeMode,
-  resolveThemeAttributes,
   setAccentTheme,
   setFollowSystemTheme,
   setThemeMode
-} from './theme';
+} from './themeSettings';
 
 let systemDark = false;
 

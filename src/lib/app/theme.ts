@@ -46,20 +46,12 @@ export function resolveThemeAttributes(stored: StoredThemeChoices, systemIsDark:
   return { theme, accent: parseAccentTheme(stored.accent) === 'gold' ? 'gold' : null };
 }
 
-function readStored(key: string): string | null {
+export function readStored(key: string): string | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage.getItem(key);
   } catch {
     // Storage can be blocked (private modes, sandboxed frames): fall back to the defaults.
     return null;
-  }
-}
-
-function writeStored(key: string, value: string): void {
-  try {
-    if (typeof localStorage !== 'undefined') localStorage.setItem(key, value);
-  } catch {
-    // Not stored: the choice still applies to this page.
   }
 }
 
@@ -71,10 +63,6 @@ function readChoices(): StoredThemeChoices {
   };
 }
 
-export function getThemeMode(): ThemeMode {
-  return parseThemeMode(readStored(THEME_MODE_KEY));
-}
-
 export function followsSystemTheme(): boolean {
   return parseFollowSystem(readStored(FOLLOW_SYSTEM_KEY));
 }
@@ -82,10 +70,6 @@ export function followsSystemTheme(): boolean {
 export function getSystemTheme(): ThemeMode {
   if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return 'light';
   return window.matchMedia(DARK_SCHEME_QUERY).matches ? 'dark' : 'light';
-}
-
-export function getAccentTheme(): AccentTheme {
-  return parseAccentTheme(readStored(ACCENT_THEME_KEY));
 }
 
 export function applyTheme(): void {
@@ -98,19 +82,4 @@ export function applyTheme(): void {
   } else {
     root.removeAttribute('data-accent-theme');
   }
-}
-
-export function setThemeMode(mode: ThemeMode): void {
-  writeStored(THEME_MODE_KEY, parseThemeMode(mode));
-  applyTheme();
-}
-
-export function setFollowSystemTheme(follow: boolean): void {
-  writeStored(FOLLOW_SYSTEM_KEY, follow ? FOLLOW_SYSTEM_ON : FOLLOW_SYSTEM_OFF);
-  applyTheme();
-}
-
-export function setAccentTheme(accent: AccentTheme): void {
-  writeStored(ACCENT_THEME_KEY, parseAccentTheme(accent));
-  applyTheme();
 }

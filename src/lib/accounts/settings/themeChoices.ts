@@ -1,11 +1,5 @@
-import {
-  followsSystemTheme,
-  getAccentTheme,
-  getSystemTheme,
-  getThemeMode,
-  type AccentTheme,
-  type ThemeMode
-} from '$lib/app/theme';
+import { followsSystemTheme, getSystemTheme, type AccentTheme, type ThemeMode } from '$lib/app/theme';
+import { getAccentTheme, getThemeMode } from '$lib/app/themeSettings';
 
 /** What the theme page shows: always a copy of what the theme module reports. */
 export interface ThemeChoices {
