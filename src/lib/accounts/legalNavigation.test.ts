@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { legalBackLink, legalLinkQuery } from './legalNavigation';
+import { legalLinkQuery } from './legalLinkQuery';
+import { legalBackLink } from './legalNavigation';
 
 describe('legalBackLink', () => {
   it.each([

@@ -1,11 +1,4 @@
-/** Where a legal link was followed from; the sign-in page passes "auth". */
-export type LegalLinkSource = 'default' | 'settings' | string;
-
-/** The query both legal links carry, so that the legal page's back link returns where the user was. */
-export function legalLinkQuery(source: LegalLinkSource = 'default'): string {
-  if (source === 'default') return '';
-  return source === 'settings' ? '?from=settings' : '?from=login';
-}
+// Where the legal pages' back link leads; the query the links to them carry is in legalLinkQuery.ts.
 
 /** The back link of `/privacy` and `/terms`, from their `from` query and whether a user is signed in. */
 export function legalBackLink(from: string | null | undefined, signedIn: boolean): string {
