@@ -12,6 +12,8 @@ import {
 export { cacheKeys } from './cacheKeys';
 
 export const DEFAULT_CACHE_TTL_MS = 30_000;
+/** The longest a pending write waits for the page to be idle. */
+const PERSIST_IDLE_TIMEOUT_MS = 1_000;
 
 export type CacheStatus = 'idle' | 'loading' | 'success' | 'error';
 
@@ -102,6 +104,8 @@ export class ClientCache {
   private writeCounter = 0;
   private hydrated = false;
   private persistTimer: ReturnType<typeof setTimeout> | null = null;
+  private persistIdle: number | null = null;
+  private flushOnPageHide = false;
   private userScope: string | null = null;
   private readonly storageSource: () => Storage | null;
 
@@ -249,8 +253,7 @@ export class ClientCache {
     this.writeVersions.clear();
     // Nothing stored before the clear may come back later, even if removing it below fails.
     this.hydrated = true;
-    if (this.persistTimer !== null) clearTimeout(this.persistTimer);
-    this.persistTimer = null;
+    this.cancelPersist();
     for (const key of [...this.listeners.keys()]) this.notify(key);
     const storage = this.storage();
     try {
@@ -286,14 +289,40 @@ export class ClientCache {
     }
   }
 
+  /**
+   * Writing every entry takes a while, so it waits for a quiet moment after the last change: typing and
+   * drawing never wait for it. A page that goes away first writes at once, so nothing pending is lost.
+   */
   schedulePersist(): void {
-    if (this.persistTimer !== null || !this.storage()) return;
-    this.persistTimer = setTimeout(() => this.persistNow(), PERSIST_DELAY_MS);
+    if (this.persistTimer !== null || this.persistIdle !== null || !this.storage()) return;
+    this.watchPageHide();
+    this.persistTimer = setTimeout(() => {
+      this.persistTimer = null;
+      if (typeof requestIdleCallback === 'function') {
+        this.persistIdle = requestIdleCallback(() => this.persistNow(), { timeout: PERSIST_IDLE_TIMEOUT_MS });
+      } else {
+        this.persistNow();
+      }
+    }, PERSIST_DELAY_MS);
+  }
+
+  private watchPageHide(): void {
+    if (this.flushOnPageHide || typeof window === 'undefined') return;
+    this.flushOnPageHide = true;
+    window.addEventListener('pagehide', () => {
+      if (this.persistTimer !== null || this.persistIdle !== null) this.persistNow();
+    });
+  }
+
+  private cancelPersist(): void {
+    if (this.persistTimer !== null) clearTimeout(this.persistTimer);
+    if (this.persistIdle !== null) cancelIdleCallback(this.persistIdle);
+    this.persistTimer = null;
+    this.persistIdle = null;
   }
 
   persistNow(): void {
-    if (this.persistTimer !== null) clearTimeout(this.persistTimer);
-    this.persistTimer = null;
+    this.cancelPersist();
     const storage = this.storage();
     if (!storage) return;
     this.ensureHydrated();

@@ -92,6 +92,30 @@ describe('persisting to session storage', () => {
     expect(storedPayload()?.entries[0].data).toEqual([4]);
   });
 
+  it('waits for an idle moment after the delay, and writes at once when the page goes away', () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const cache = new ClientCache();
+      cache.set('search:state', { query: 'clay' });
+      vi.advanceTimersByTime(100);
+      expect(storedPayload()).toBeNull();
+      expect(idle).toHaveLength(1);
+      idle.shift()?.();
+      expect(storedPayload()?.entries[0].data).toEqual({ query: 'clay' });
+
+      cache.set('search:state', { query: 'clay pots' });
+      window.dispatchEvent(new Event('pagehide'));
+      expect(storedPayload()?.entries[0].data).toEqual({ query: 'clay pots' });
+      // The written change is not written a second time.
+      vi.advanceTimersByTime(100);
+      expect(idle).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('removes the payload when nothing persistable is left, and at once after a prefix removal', () => {
     const cache = new ClientCache();
     cache.set('explore:public:', [1]);

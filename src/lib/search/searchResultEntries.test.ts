@@ -58,6 +58,20 @@ describe('search result entries', () => {
     ]);
   });
 
+  it('keeps the entry of every record that stays while the lists narrow', () => {
+    const accounts = ['a1', 'a2', 'a3'].map((id) => searchAccount(id));
+    const tags = ['clay', 'glaze'].map((name) => searchTag(name));
+    const wide = lists({ accounts: { items: accounts }, tags: { items: tags } });
+    const narrow = lists({ accounts: { items: [accounts[1]] }, tags: { items: [tags[0]] } });
+    expect(narrow.accountItems[0]).toBe(wide.accountItems[1]);
+    expect(narrow.topAccountItems[0]).toBe(wide.accountItems[1]);
+    expect(narrow.tagItems[0]).toBe(wide.tagItems[0]);
+    // A new record from the server is a new entry.
+    const replaced = lists({ accounts: { items: [searchAccount('a2')] } });
+    expect(replaced.accountItems[0]).not.toBe(wide.accountItems[1]);
+    expect(replaced.accountItems[0]).toEqual(wide.accountItems[1]);
+  });
+
   it('has no Top results when every list is empty', () => {
     expect(lists().topHasResults).toBe(false);
     expect(lists({ tags: { items: [searchTag('clay')] } }).topHasResults).toBe(true);

@@ -42,29 +42,45 @@ export interface SearchResultEntries {
 
 export const TOP_SECTION_SIZE = 5;
 
-const accountEntry = (user: SearchAccount): SearchResultItem => ({
+// One entry per record object: narrowing filters the same records, so a record that stays keeps its entry and
+// its drawn row sees nothing new.
+function memoised<Record extends object>(
+  build: (record: Record) => SearchResultItem
+): (record: Record) => SearchResultItem {
+  const built = new WeakMap<Record, SearchResultItem>();
+  return (record) => {
+    let entry = built.get(record);
+    if (!entry) {
+      entry = build(record);
+      built.set(record, entry);
+    }
+    return entry;
+  };
+}
+
+const accountEntry = memoised<SearchAccount>((user) => ({
   type: 'account',
   key: `account-${user.id}`,
   user,
   showActions: true
-});
-const communityEntry = (community: SearchCommunity): SearchResultItem => ({
+}));
+const communityEntry = memoised<SearchCommunity>((community) => ({
   type: 'community',
   key: `community-${community.id}`,
   community,
   showActions: true
-});
-const tagEntry = (tag: SearchTag): SearchResultItem => ({ type: 'tag', key: `tag-${tag.name}`, tag });
-const wishlistEntry = (wishlist: SearchWishlist): SearchResultItem => ({
+}));
+const tagEntry = memoised<SearchTag>((tag) => ({ type: 'tag', key: `tag-${tag.name}`, tag }));
+const wishlistEntry = memoised<SearchWishlist>((wishlist) => ({
   type: 'wishlist',
   key: `wishlist-${wishlist.id}`,
   wishlist
-});
-const productEntry = (product: SearchProduct): SearchResultItem => ({
+}));
+const productEntry = memoised<SearchProduct>((product) => ({
   type: 'product',
   key: `product-${product.id}`,
   product
-});
+}));
 
 /** The most opened records of a list, at most five, equal counts in list order. */
 function top<Record extends { search_clicks_count?: number | null }>(
