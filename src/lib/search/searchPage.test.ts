@@ -209,6 +209,23 @@ describe('typing', () => {
     expect(searchViewFlags(page.state)).toEqual({ queryIsSettling: false, activeTabIsLoading: false });
   });
 
+  it('hands over the same narrowed lists until the query or the held records change', async () => {
+    const { page, clock } = setUp();
+    page.start(pageData());
+    page.setActiveTab('accounts');
+    page.setQuery('an');
+    const narrowed = shown(page);
+    // The search starting changes the page state, not what it draws.
+    clock.fire();
+    await settle();
+    expect(shown(page).accounts.items).toBe(narrowed.accounts.items);
+    expect(shown(page).tags.items).toBe(narrowed.tags.items);
+    page.setQuery('a');
+    expect(shown(page).accounts.items).not.toBe(narrowed.accounts.items);
+    page.setQuery('an');
+    expect(names(shown(page).accounts.items)).toEqual(names(narrowed.accounts.items));
+  });
+
   it('treats a change of letter case as a new query under the same cache key', async () => {
     const { page, requests, clock } = setUp();
     page.start(pageData());

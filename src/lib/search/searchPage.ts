@@ -231,6 +231,10 @@ function textFields(values: unknown[]): Array<string | null> {
   return values.map((value) => (typeof value === 'string' ? value : null));
 }
 
+// The last narrowing of each held list, so that a change of anything else (a search starting, say) hands the
+// page the very lists it already draws.
+const narrowings = new WeakMap<object, { query: string; shown: SearchListState<unknown> }>();
+
 /** The five lists as drawn: narrowed by the typed text until the tab's own results for it arrive. */
 export function visibleLists(state: Pick<SearchPageState, 'query' | 'lists' | 'resultQuery'>): SearchLists {
   const query = state.query.trim();
@@ -241,11 +245,17 @@ export function visibleLists(state: Pick<SearchPageState, 'query' | 'lists' | 'r
       shown[kind] = list;
       continue;
     }
+    const held = narrowings.get(list);
+    if (held?.query === query) {
+      shown[kind] = held.shown;
+      continue;
+    }
     const fields = FILTER_FIELDS[kind] as (record: unknown) => unknown[];
     shown[kind] = {
       items: list.items.filter((record) => matchesSearchText(query, textFields(fields(record)))),
       hasMore: list.hasMore
     };
+    narrowings.set(list, { query, shown: shown[kind] });
   }
   return shown as unknown as SearchLists;
 }

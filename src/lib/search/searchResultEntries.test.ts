@@ -70,6 +70,10 @@ describe('search result entries', () => {
     const replaced = lists({ accounts: { items: [searchAccount('a2')] } });
     expect(replaced.accountItems[0]).not.toBe(wide.accountItems[1]);
     expect(replaced.accountItems[0]).toEqual(wide.accountItems[1]);
+    // Lists handed over again keep their entry arrays, Top sections included.
+    const again = lists({ accounts: { items: accounts }, tags: { items: tags } });
+    expect(again.accountItems).toBe(wide.accountItems);
+    expect(again.topTagItems).toBe(wide.topTagItems);
   });
 
   it('has no Top results when every list is empty', () => {

@@ -82,27 +82,50 @@ const productEntry = memoised<SearchProduct>((product) => ({
   product
 }));
 
-/** The most opened records of a list, at most five, equal counts in list order. */
-function top<Record extends { search_clicks_count?: number | null }>(
-  records: readonly Record[],
-  entry: (record: Record) => SearchResultItem
-): SearchResultItem[] {
-  return rankByClicks(records).slice(0, TOP_SECTION_SIZE).map(entry);
+/** `build` once per array: lists handed over again as they were keep their entry arrays too. */
+function perList<Record extends object>(
+  build: (records: readonly Record[]) => SearchResultItem[]
+): (records: readonly Record[]) => SearchResultItem[] {
+  const built = new WeakMap<readonly Record[], SearchResultItem[]>();
+  return (records) => {
+    let entries = built.get(records);
+    if (!entries) {
+      entries = build(records);
+      built.set(records, entries);
+    }
+    return entries;
+  };
 }
+
+/** The entries of a whole list, and of its most opened records, at most five, equal counts in list order. */
+function entriesOf<Record extends object & { search_clicks_count?: number | null }>(
+  entry: (record: Record) => SearchResultItem
+) {
+  return {
+    all: perList<Record>((records) => records.map(entry)),
+    top: perList<Record>((records) => rankByClicks(records).slice(0, TOP_SECTION_SIZE).map(entry))
+  };
+}
+
+const accountEntries = entriesOf(accountEntry);
+const communityEntries = entriesOf(communityEntry);
+const tagEntries = entriesOf(tagEntry);
+const wishlistEntries = entriesOf(wishlistEntry);
+const productEntries = entriesOf(productEntry);
 
 export function searchResultEntries(lists: SearchResultLists): SearchResultEntries {
   const { accounts, communities, tags, wishlists, products } = lists;
   const entries = {
-    accountItems: accounts.items.map(accountEntry),
-    communityItems: communities.items.map(communityEntry),
-    tagItems: tags.items.map(tagEntry),
-    wishlistItems: wishlists.items.map(wishlistEntry),
-    productItems: products.items.map(productEntry),
-    topAccountItems: top(accounts.items, accountEntry),
-    topCommunityItems: top(communities.items, communityEntry),
-    topTagItems: top(tags.items, tagEntry),
-    topWishlistItems: top(wishlists.items, wishlistEntry),
-    topProductItems: top(products.items, productEntry)
+    accountItems: accountEntries.all(accounts.items),
+    communityItems: communityEntries.all(communities.items),
+    tagItems: tagEntries.all(tags.items),
+    wishlistItems: wishlistEntries.all(wishlists.items),
+    productItems: productEntries.all(products.items),
+    topAccountItems: accountEntries.top(accounts.items),
+    topCommunityItems: communityEntries.top(communities.items),
+    topTagItems: tagEntries.top(tags.items),
+    topWishlistItems: wishlistEntries.top(wishlists.items),
+    topProductItems: productEntries.top(products.items)
   };
   return {
     ...entries,
