@@ -101,7 +101,21 @@ const TERSER_OPTIONS: MinifyOptions = {
   format: { ecma: 2020 }
 };
 
+/** The files a chunk of the bundle imports statically, directly or through others. */
+function staticImports(bundle: Rollup.OutputBundle, fileName: string): Set<string> {
+  const found = new Set<string>();
+  const pending = [fileName];
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+    const output = bundle[file];
+    if (found.has(file) || output?.type !== 'chunk') continue;
+    found.add(file);
+    pending.push(...output.imports);
+  }
+  return found;
+}
+
 function runtimeChunk(): Plugin {
+  let bundle: Rollup.OutputBundle | null = null;
   return {
     name: 'brimble:runtime-chunk',
     apply: 'build',
@@ -111,12 +125,25 @@ function runtimeChunk(): Plugin {
     configEnvironment: (name) =>
       name === 'client'
         ? {
-            build: { minify: 'terser', terserOptions: TERSER_OPTIONS }
+            build: {
+              minify: 'terser',
+              terserOptions: TERSER_OPTIONS,
+              // A lazily loaded file's list of what to fetch with it leaves out what the importing file has
+              // already loaded through its own imports (the runtime, say): those names are bytes for nothing.
+              modulePreload: {
+                resolveDependencies: (_file, deps, { hostId, hostType }) => {
+                  if (hostType !== 'js' || !bundle) return deps;
+                  const loaded = staticImports(bundle, hostId);
+                  return deps.filter((dep) => !loaded.has(dep));
+                }
+              }
+            }
           }
         : undefined,
     // Each file is minified once more as a whole: the first round leaves names and repeats that a second one
     // still finds (about half a per cent).
-    async generateBundle(_options, bundle) {
+    async generateBundle(_options, output) {
+      bundle = output;
       for (const output of Object.values(bundle)) {
         if (output.type !== 'chunk') continue;
         const { code } = await minify(output.code, TERSER_OPTIONS);
