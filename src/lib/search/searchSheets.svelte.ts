@@ -14,7 +14,7 @@ import type { ClientCache } from '$lib/core/cache';
 import type { ResultCommunity, ResultTag } from '$lib/profiles/resultItem';
 import { FormSubmission } from '$lib/ui/formSubmission.svelte';
 import { WISHLIST_PATHS, type WishlistTarget, type WishlistTargetsReply } from '$lib/wishlists/contract';
-import { OnDemand } from '$lib/wishlists/onDemand.svelte';
+import { OnDemand } from '$lib/ui/onDemand.svelte';
 import type { SearchFormRecord, SearchProduct } from './contract';
 
 /** The history state key naming the product whose overview is open. */

@@ -1,6 +1,6 @@
 // The code of the wishlist page's sheets, each group fetched on its first need and kept for the page's life.
 // Each group holds the sheets drawn with one kit sheet, so that asking for the kit sheet brings what draws with it.
-import { OnDemand } from './onDemand.svelte';
+import { OnDemand } from '$lib/ui/onDemand.svelte';
 
 export function wishlistSheetCode() {
   return {
