@@ -1,7 +1,7 @@
 // The names of the events a wishlist can be tagged with, in catalogue order. Labels and validity read this
 // table alone; aliases and regions, which only the tag search needs, sit in eventCatalogue.ts. The table itself
-// sits in the contract, since the server checks posted tags against it too.
-import { EVENT_NAMES } from './contract';
+// sits in the events contract, since the server checks posted tags against it too.
+import { EVENT_NAMES } from './events/contract';
 
 export { EVENT_NAMES };
 

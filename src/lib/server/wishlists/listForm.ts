@@ -2,7 +2,6 @@
 // checked again here, whatever the browser let through, and a refusal changes nothing.
 import { error, fail, redirect, type RequestEvent } from '@sveltejs/kit';
 import {
-  EVENT_NAMES,
   WISHLIST_DESCRIPTION_MAX_LENGTH,
   WISHLIST_LATEST_DATE,
   WISHLIST_TITLE_MAX_LENGTH,
@@ -13,6 +12,7 @@ import {
   type WishlistFormErrorKey,
   type WishlistFormValues
 } from '$lib/wishlists/contract';
+import { EVENT_NAMES } from '$lib/wishlists/events/contract';
 import { formText, readForm } from '../formReader';
 import { getDb } from '../db';
 import { OWNER_ONLY, WISHLIST_NOT_FOUND, readableList, signedInUserId } from './access';
