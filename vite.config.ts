@@ -35,9 +35,10 @@ const PAGE_FEATURES =
 const SVELTE_REACTIVITY = /[\\/]node_modules[\\/]svelte[\\/]src[\\/]reactivity[\\/]/;
 
 // The form kit: the pages with a form use these controls together, and one file of them packs far better than
-// eight small ones. Pages without a form (the information and legal pages) load none of it.
+// seven small ones. Pages without a form (the information and legal pages) load none of it, and the password
+// field with its icons comes only with the pages that ask for a password.
 const FORM_KIT =
-  /[\\/]src[\\/]lib[\\/](?:ui[\\/](?:Button|LoadingText|busyLabel|ActionToast|FormField|FormHeading|formSubmission)|accounts[\\/]PasswordInput)\b/;
+  /[\\/]src[\\/]lib[\\/]ui[\\/](?:Button|LoadingText|busyLabel|ActionToast|FormField|FormHeading|formSubmission)\b/;
 
 // Each line icon of the icon set hands its outline to the set's general base component, which handles options this
 // app never uses and costs more than the icons on a page together. The build makes each icon a component of our

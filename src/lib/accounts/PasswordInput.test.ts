@@ -1,6 +1,10 @@
 import { render, screen } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { iconShapes, type IconData } from '$lib/testing/iconShapes';
+// The field draws its icons as plain markup; these are the icon set's own outlines to hold them to.
+import * as eyeIcon from '../../../node_modules/@lucide/svelte/dist/icons/eye.svelte';
+import * as eyeOffIcon from '../../../node_modules/@lucide/svelte/dist/icons/eye-off.svelte';
 import PasswordInput from './PasswordInput.svelte';
 
 const input = () => screen.getByPlaceholderText('your password') as HTMLInputElement;
@@ -48,5 +52,17 @@ describe('PasswordInput', () => {
     expect(input()).toHaveAttribute('aria-invalid', 'true');
     expect(input()).toHaveAttribute('aria-describedby', 'pw-error');
     expect(container.querySelector('.password-input')).toHaveClass('invalid');
+  });
+
+  it("draws the icon set's eye, and its eye-off while the password shows, hidden from readers", async () => {
+    render(PasswordInput, { id: 'pw', placeholder: 'your password' });
+    const user = userEvent.setup();
+    const icon = () => screen.getByRole('button', { name: /password$/ }).querySelector('svg');
+    expect(iconShapes(icon())).toEqual((eyeIcon.__iconData as IconData).node);
+    expect(icon()).toHaveAttribute('aria-hidden', 'true');
+
+    await user.click(screen.getByRole('button', { name: 'Show password' }));
+
+    expect(iconShapes(icon())).toEqual((eyeOffIcon.__iconData as IconData).node);
   });
 });

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeEventsDispatched } from '$lib/testing/dialogShim';
 import type { EnhancedPost } from '$lib/testing/enhancedForms';
+import { iconShapes, type IconData } from '$lib/testing/iconShapes';
 // The card draws its icons as plain markup; these are the icon set's own outlines to hold them to.
 import * as bookmarkIcon from '../../../node_modules/@lucide/svelte/dist/icons/bookmark.svelte';
 import * as ellipsisIcon from '../../../node_modules/@lucide/svelte/dist/icons/ellipsis.svelte';
@@ -199,13 +200,6 @@ describe('own posts and following', () => {
 });
 
 describe('the card', () => {
-  type IconData = { node: [string, Record<string, string>][] };
-  const shapes = (svg: Element | null) =>
-    [...(svg?.children ?? [])].map((shape) => [
-      shape.localName,
-      Object.fromEntries([...shape.attributes].map((attribute) => [attribute.name, attribute.value]))
-    ]);
-
   it.each([
     ['Follow', plusIcon],
     ['Open post actions', ellipsisIcon],
@@ -215,7 +209,7 @@ describe('the card', () => {
   ])("draws %s with the icon set's outline, hidden from readers", (name, icon) => {
     setup({ posts: [testPost('p1', { user_id: 'ben' })] });
     const svg = screen.getByRole('button', { name }).querySelector('svg');
-    expect(shapes(svg)).toEqual((icon.__iconData as IconData).node);
+    expect(iconShapes(svg)).toEqual((icon.__iconData as IconData).node);
     expect(svg).toHaveAttribute('aria-hidden', 'true');
     expect(svg).toHaveAttribute('viewBox', '0 0 24 24');
   });
