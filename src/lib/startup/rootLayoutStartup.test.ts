@@ -105,6 +105,7 @@ function makeDeps(native = false) {
       syncGrantedPushRegistration: syncPush
     })),
     loadNativeSignIn: vi.fn(async () => ({ followNativeSignInReturn: followSignIn })),
+    loadSignedInStartup: vi.fn(() => import('./signedInStartup')),
     registerServiceWorker: vi.fn(async () => null),
     setCacheUserScope: vi.fn(setCacheUserScope),
     scheduleIdle: vi.fn((task: () => void) => {
@@ -118,8 +119,12 @@ function makeDeps(native = false) {
   } as unknown as typeof deps;
 }
 
-/** Runs the idle work scheduled so far, as the browser would in an idle moment. */
-function runIdle() {
+/**
+ * Runs the idle work once `count` tasks wait, as the browser would in an idle moment. The signed-in pieces
+ * schedule theirs once their code has arrived.
+ */
+async function runIdle(count: number) {
+  await vi.waitFor(() => expect(idleTasks).toHaveLength(count));
   idleTasks.splice(0).forEach((task) => task());
 }
 
@@ -165,6 +170,7 @@ describe('a start with nobody signed in', () => {
     expect(deps.loadBadge).not.toHaveBeenCalled();
     expect(deps.loadRouteWarming).not.toHaveBeenCalled();
     expect(deps.loadNative).not.toHaveBeenCalled();
+    expect(deps.loadSignedInStartup).not.toHaveBeenCalled();
     cleanups.forEach((cleanup) => cleanup());
   });
 });
@@ -176,7 +182,7 @@ describe('the badge', () => {
     await vi.waitFor(() => expect(get(notificationCount)).toBe(4));
     expect(backend.channelNames).toEqual([]);
 
-    runIdle();
+    await runIdle(1);
     // The count would be asked for before the token is set.
     await vi.waitFor(() => expect(backend.order).toEqual(['setAuth', 'channel notification-badge:u1']));
     expect(fetchMock).not.toHaveBeenCalled();
@@ -216,7 +222,7 @@ describe('the badge', () => {
     startup.startBadge('u1', null);
     await vi.waitFor(() => expect(get(notificationCount)).toBe(0));
 
-    runIdle();
+    await runIdle(1);
     await vi.waitFor(() => expect(get(notificationCount)).toBe(9));
     expect(fetchMock.mock.calls.map(([url]) => String(url))).toEqual(['/api/notification-count?refresh=1']);
   });
@@ -229,16 +235,23 @@ describe('the badge', () => {
     clientCache.markStale(NOTIFICATION_COUNT_KEY);
 
     startup.startBadge('u1', undefined);
-    runIdle();
+    await runIdle(1);
     await vi.waitFor(() => expect(get(notificationCount)).toBe(9));
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(seeds).toHaveBeenCalledTimes(1);
   });
 
-  it('started and ended before the page was idle never subscribes', async () => {
+  it.each([
+    ['before its code arrived', 0],
+    ['before the page was idle', 1]
+  ])('started and ended %s never subscribes', async (_case, scheduled) => {
     const startup = createRootLayoutStartup(deps);
     const stop = startup.startBadge('u1', null);
+    if (scheduled) await vi.waitFor(() => expect(idleTasks).toHaveLength(scheduled));
     stop();
+    startup.mount();
+    // Once every piece of the start-up has settled, nothing is left to run.
+    await vi.waitFor(() => expect(deps.markStarted).toHaveBeenCalled());
     expect(idleTasks).toEqual([]);
     expect(backend.channelNames).toEqual([]);
     expect(fetchMock).not.toHaveBeenCalled();
@@ -247,11 +260,11 @@ describe('the badge', () => {
   it('ended while the modules load never subscribes', async () => {
     const startup = createRootLayoutStartup(deps);
     const stop = startup.startBadge('u1', 1);
-    runIdle();
+    await runIdle(1);
     stop();
     // A later user's badge waits on the same modules: once it has its channel, the first would have too.
     startup.startBadge('u2', 1);
-    runIdle();
+    await runIdle(1);
     await vi.waitFor(() => expect(backend.channelNames).toEqual(['notification-badge:u2']));
   });
 
@@ -260,10 +273,34 @@ describe('the badge', () => {
     const startup = createRootLayoutStartup({ ...deps, createBackendClient: async () => null });
     startup.startBadge('u1', 1);
     startup.mount();
-    runIdle();
+    await runIdle(1);
     // The start-up ends only once the badge has settled what to do without a backend.
     await vi.waitFor(() => expect(deps.markStarted).toHaveBeenCalled());
     expect(backend.channelNames).toEqual([]);
+  });
+});
+
+describe('the signed-in code', () => {
+  it('that fails to load is reported, ends the start-up and is asked for again by the next run', async () => {
+    const report = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = deps.loadSignedInStartup;
+    deps.loadSignedInStartup = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockImplementation(load);
+    const startup = createRootLayoutStartup(deps);
+    startup.startBadge('u1', 4);
+    startup.mount();
+    await vi.waitFor(() => expect(deps.markStarted).toHaveBeenCalled());
+    expect(report).toHaveBeenCalledWith(
+      '[error]',
+      'TypeError: Failed to fetch dynamically imported module',
+      { area: 'startup', action: 'load signed-in start-up' },
+      expect.any(TypeError)
+    );
+
+    startup.startBadge('u1', 6);
+    await vi.waitFor(() => expect(get(notificationCount)).toBe(6));
   });
 });
 
@@ -311,7 +348,7 @@ describe('route warming and push re-sync', () => {
     deps.warm.mockReturnValue(stopWarming);
     const startup = createRootLayoutStartup(deps);
     const stop = startup.startRouteWarming('u1');
-    runIdle();
+    await runIdle(1);
     await vi.waitFor(() => expect(deps.warm).toHaveBeenCalledTimes(1));
     stop();
     expect(stopWarming).toHaveBeenCalled();
@@ -322,16 +359,28 @@ describe('route warming and push re-sync', () => {
     const startup = createRootLayoutStartup(deps);
     startup.startPushResync('u1');
     startup.startPushResync('u1');
-    expect(idleTasks).toHaveLength(1);
-    runIdle();
+    await runIdle(1);
     await vi.waitFor(() => expect(deps.syncPush).toHaveBeenCalledTimes(1));
 
     startup.startPushResync('u2');
     startup.startPushResync(null);
     startup.startPushResync('u2');
     expect(idleTasks).toHaveLength(2);
-    runIdle();
+    await runIdle(2);
     await vi.waitFor(() => expect(deps.syncPush).toHaveBeenCalledTimes(3));
+  });
+
+  it('keeps the order of the runs made while its code loads', async () => {
+    deps = makeDeps(true);
+    const startup = createRootLayoutStartup(deps);
+    // A sign-out between two runs for the same user makes the second a new user again.
+    startup.startPushResync('u1');
+    startup.startPushResync(null);
+    startup.startPushResync('u1');
+    startup.mount();
+    await runIdle(3);
+    await vi.waitFor(() => expect(deps.markStarted).toHaveBeenCalled());
+    expect(deps.syncPush).toHaveBeenCalledTimes(2);
   });
 
   it('ignores a failing push re-sync', async () => {
@@ -340,7 +389,7 @@ describe('route warming and push re-sync', () => {
     const startup = createRootLayoutStartup(deps);
     startup.startPushResync('u1');
     startup.mount();
-    runIdle();
+    await runIdle(2);
     await vi.waitFor(() => expect(deps.markStarted).toHaveBeenCalled());
     expect(deps.syncPush).toHaveBeenCalled();
   });
@@ -349,6 +398,7 @@ describe('route warming and push re-sync', () => {
     const startup = createRootLayoutStartup(deps);
     startup.startPushResync('u1');
     startup.mount()();
+    await vi.waitFor(() => expect(deps.markStarted).toHaveBeenCalled());
     expect(idleTasks).toEqual([]);
     expect(deps.loadNative).not.toHaveBeenCalled();
   });
@@ -397,7 +447,7 @@ describe('mount', () => {
     deps.initializeNative.mockRejectedValue(new Error('StatusBar not implemented'));
     const startup = createRootLayoutStartup(deps);
     startup.mount();
-    runIdle();
+    await runIdle(1);
 
     await vi.waitFor(() => expect(report).toHaveBeenCalled());
     expect(deps.registerServiceWorker).toHaveBeenCalledTimes(1);
@@ -414,7 +464,7 @@ describe('mount', () => {
     stubScheme({ dark: false });
     deps = makeDeps(true);
     createRootLayoutStartup(deps).mount();
-    await runIdle();
+    await runIdle(1);
     expect(deps.loadNativeSignIn).not.toHaveBeenCalled();
 
     const [{ signInReturn }] = deps.initializeNative.mock.calls[0] as [
@@ -469,12 +519,13 @@ describe('the start-up marker', () => {
     }));
     const stop = startLayout(createRootLayoutStartup(deps), null);
 
-    runIdle();
+    await runIdle(native ? 1 : 0);
     if (native) await vi.waitFor(() => expect(deps.initializeNative).toHaveBeenCalled());
     registered = true;
     register(null);
     await vi.waitFor(() => expect(seen).toEqual([{ registered: true, nativeStarted: native }]));
     expect(deps.loadBadge).not.toHaveBeenCalled();
+    expect(deps.loadSignedInStartup).not.toHaveBeenCalled();
     stop();
   });
 
@@ -484,7 +535,8 @@ describe('the start-up marker', () => {
     const seen = recordAtMark(() => ({ answered, pushSynced: deps.syncPush.mock.calls.length > 0 }));
     const startup = createRootLayoutStartup(deps);
     const stop = startLayout(startup, 'm1');
-    runIdle();
+    // The badge, route warming, the push re-sync and the native start-up.
+    await runIdle(4);
     await vi.waitFor(() => expect(backend.channelNames).toEqual(['notification-badge:m1']));
     await vi.waitFor(() => expect(backend.listenerCount()).toBe(1));
     backend.emit('INITIAL_SESSION', { access_token: 'm1-token' });
@@ -507,7 +559,7 @@ describe('the start-up marker', () => {
     deps.reload.mockImplementation(() => new Promise<void>((resolve) => (finishReload = resolve)));
     const seen = recordAtMark(() => ({ reloaded }));
     const stop = startLayout(createRootLayoutStartup(deps), 'r1');
-    runIdle();
+    await runIdle(2);
     await vi.waitFor(() => expect(backend.channelNames).toHaveLength(1));
     backend.answer('CHANNEL_ERROR');
     await vi.waitFor(() => expect(backend.listenerCount()).toBe(1));
