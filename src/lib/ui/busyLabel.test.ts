@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBusyLabel, loadingLabelBase } from './busyLabel';
+import { isBusyLabel } from './busyLabel';
 
 describe('isBusyLabel', () => {
   // Labels the app shows while work runs, and look-alikes it shows at rest or that are not busy words.
@@ -52,18 +52,5 @@ describe('isBusyLabel', () => {
     [42, false]
   ])('%j → %s', (text, expected) => {
     expect(isBusyLabel(text)).toBe(expected);
-  });
-});
-
-describe('loadingLabelBase', () => {
-  it.each([
-    ['Loading...', 'Loading'],
-    ['Saving   ...', 'Saving'],
-    ['  Signing in...  ', 'Signing in'],
-    ['Sending', 'Sending'],
-    ['Wait......', 'Wait...'],
-    ['...', '']
-  ])('%j shows %j', (label, expected) => {
-    expect(loadingLabelBase(label)).toBe(expected);
   });
 });

@@ -33,9 +33,3 @@ function busyPattern(words: readonly string[]): RegExp {
 export function isBusyLabel(text: unknown, words: readonly string[] = BUSY_WORDS): text is string {
   return typeof text === 'string' && busyPattern(words).test(text.trim());
 }
-
-/** The visible part of a loading label: trimmed, without one final "..." and the blanks before it. */
-export function loadingLabelBase(label: string): string {
-  const trimmed = label.trim();
-  return trimmed.endsWith('...') ? trimmed.slice(0, -3).trimEnd() : trimmed;
-}
