@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PullGesture, pullDistanceFor, pullLabel, type PullState } from './pullGesture';
+import { PullGesture, pullDistanceFor } from './pullGesture';
+import { pullLabel, type PullState } from './pullState';
 
 const touch = (identifier: number, clientY: number) => ({ identifier, clientY });
 const list = (...touches: { identifier: number; clientY: number }[]) =>

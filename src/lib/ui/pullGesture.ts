@@ -1,42 +1,12 @@
-export const PULL_TRIGGER = 72;
+import { PULL_TRIGGER, type PullGestureOptions, type PullState } from './pullState';
+
 export const PULL_MAX = 104;
-export const PULL_REFRESHING_HEIGHT = 56;
-export const PULL_TOP_TOLERANCE = 2;
 export const PULL_SLOP = 8;
 
 /** Damped pull distance for a finger movement of `movement` px. */
 export function pullDistanceFor(movement: number): number {
   if (!(movement > 0)) return 0;
   return Math.max(0, Math.min(PULL_MAX, Math.pow(movement, 0.86) * 0.72));
-}
-
-export function pullProgress(distance: number): number {
-  return Math.min(distance / PULL_TRIGGER, 1);
-}
-
-/** The page's scroll position: the largest of the window's, the document element's and the body's. */
-export function pageScrollTop(): number {
-  return Math.max(
-    window.scrollY || 0,
-    document.documentElement?.scrollTop || 0,
-    document.body?.scrollTop || 0
-  );
-}
-
-export interface PullState {
-  pulling: boolean;
-  distance: number;
-  refreshing: boolean;
-}
-
-export interface PullGestureOptions {
-  /** Scroll test of the component (the rest of "at the top" is checked here). */
-  isScrolledToTop: () => boolean;
-  /** Whether the caller offers a refresh at all, and whether one started elsewhere is running. */
-  hasRefresh: () => boolean;
-  isExternallyRefreshing: () => boolean;
-  refresh: () => Promise<unknown> | unknown;
-  onChange: (state: PullState) => void;
 }
 
 type TouchLike = { identifier: number; clientY: number };
@@ -158,12 +128,4 @@ export function attachPullListeners(node: HTMLElement, gesture: PullGesture): ()
     node.removeEventListener('touchend', end);
     node.removeEventListener('touchcancel', cancel);
   };
-}
-
-export type PullWording = 'list' | 'page';
-
-export function pullLabel(wording: PullWording, refreshing: boolean, distance: number): string {
-  if (refreshing) return `Refreshing ${wording}`;
-  if (distance >= PULL_TRIGGER) return `Release to refresh ${wording}`;
-  return `Pull to refresh ${wording}`;
 }
