@@ -16,6 +16,7 @@ const router = vi.hoisted(() => ({
 }));
 vi.mock('$app/state', () => ({ page: router.page }));
 vi.mock('$app/navigation', () => ({
+  beforeNavigate: vi.fn(),
   goto: router.goto,
   pushState: router.pushState,
   invalidate: router.invalidate

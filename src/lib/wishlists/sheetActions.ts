@@ -58,7 +58,7 @@ export function sheetActions(view: WishlistView) {
     after: (result) => {
       if (!succeeded(result)) return;
       const target = dataOf(result).copyTargetWishlistId;
-      if (target) view.services.cache.markStale(cacheKeys.wishlist(target));
+      if (target) view.useCache((cache) => cache.markStale(cacheKeys.wishlist(target)));
       view.copyItemId = null;
     }
   });
@@ -125,15 +125,17 @@ export function sheetActions(view: WishlistView) {
         inviteStatuses: { ...snapshot.inviteStatuses, [inviteUserId]: 'invited' }
       }));
       const key = wishlistCacheKeys.inviteOptions(view.wishlistId);
-      const cached = view.services.cache.get<InviteOptions>(key);
-      view.services.cache.set<InviteOptions>(
-        key,
-        {
-          inviteCandidates: cached?.inviteCandidates ?? view.inviteCandidates,
-          inviteStatuses: { ...(cached?.inviteStatuses ?? view.inviteStatuses), [inviteUserId]: 'invited' }
-        },
-        { ttl: WISHLIST_CACHE_TTL_MS }
-      );
+      view.useCache((cache) => {
+        const cached = cache.get<InviteOptions>(key);
+        cache.set<InviteOptions>(
+          key,
+          {
+            inviteCandidates: cached?.inviteCandidates ?? view.inviteCandidates,
+            inviteStatuses: { ...(cached?.inviteStatuses ?? view.inviteStatuses), [inviteUserId]: 'invited' }
+          },
+          { ttl: WISHLIST_CACHE_TTL_MS }
+        );
+      });
     }
   });
 

@@ -2,6 +2,7 @@
 // the three on-demand loaders, the view count, and the handling of the page's form results.
 import { errorMessage, fetchJson, isAbortError, postJson } from '$lib/core/api';
 import type { ClientCache } from '$lib/core/cache';
+import type { CacheOnDemand } from './pageCache';
 import type { ProfileSummary } from '$lib/profiles/contract';
 import {
   WISHLIST_PATHS,
@@ -32,7 +33,7 @@ export interface LoaderState {
 }
 
 export interface WishlistViewServices {
-  cache: ClientCache;
+  cache: CacheOnDemand;
   /** Reloads the server data tagged with the key and resolves once the new data has arrived. */
   invalidate: (key: string) => Promise<void>;
   fetchJson: typeof fetchJson;
@@ -134,7 +135,7 @@ export class WishlistView {
           !data.isOwner || data.inviteCandidates.length > 0 || Object.keys(data.inviteStatuses).length > 0
       };
     }
-    const cached = this.services.cache.get<WishlistSnapshot>(key);
+    const cached = this.services.cache.current?.get<WishlistSnapshot>(key);
     const snapshot = firstRun ? mergeCachedSnapshot(fresh, cached) : fresh;
     this.storedKey = key;
     this.storeWishlistSnapshot(snapshot);
@@ -157,12 +158,18 @@ export class WishlistView {
 
   storeWishlistSnapshot(snapshot: WishlistSnapshot): void {
     this.applyWishlistSnapshot(snapshot);
-    this.services.cache.set(this.key, snapshot, { ttl: WISHLIST_CACHE_TTL_MS });
+    const key = this.key;
+    this.useCache((cache) => cache.set(key, snapshot, { ttl: WISHLIST_CACHE_TTL_MS }));
+  }
+
+  /** Writes to the client cache, now or once it has loaded; until then the view's own state stands alone. */
+  useCache(use: (cache: ClientCache) => void): void {
+    this.services.cache.use(use);
   }
 
   /** The cached snapshot, fresh or stale; without one, a snapshot of the view's own state. */
   currentSnapshot(): WishlistSnapshot {
-    const cached = this.services.cache.get<WishlistSnapshot>(this.key);
+    const cached = this.services.cache.current?.get<WishlistSnapshot>(this.key);
     if (cached) return cached;
     return buildWishlistSnapshot({
       wishlist: { ...this.page.wishlist, likes_count: this.likesCount, views_count: this.viewsCount },
@@ -186,8 +193,10 @@ export class WishlistView {
   /** After a change: the cached entries go stale, the page data is reloaded, then the details, forced. */
   async refreshWishlist(): Promise<void> {
     const id = this.wishlistId;
-    this.services.cache.markStale(wishlistCacheKeys.snapshot(id));
-    this.services.cache.markStale(wishlistCacheKeys.supplemental(id));
+    this.useCache((cache) => {
+      cache.markStale(wishlistCacheKeys.snapshot(id));
+      cache.markStale(wishlistCacheKeys.supplemental(id));
+    });
     await this.services.invalidate(wishlistReloadKey(id));
     await this.loadWishlistSupplemental(true);
   }
@@ -233,9 +242,9 @@ export class WishlistView {
     request: { key: string; path: string; force?: boolean },
     apply: (reply: T) => void
   ): Promise<void> {
-    const { cache } = this.services;
     const { key, path, force = false } = request;
-    const cached = !force && cache.isFresh(key) ? cache.get<T>(key) : undefined;
+    const loaded = this.services.cache.current;
+    const cached = !force && loaded?.isFresh(key) ? loaded.get<T>(key) : undefined;
     if (cached) {
       apply(cached);
       return;
@@ -244,6 +253,7 @@ export class WishlistView {
     await this.runLoader(loader, fallback, async () => {
       const fetchReply = (_: string, signal: AbortSignal) =>
         this.services.fetchJson<T>(path, { params: { id }, signal });
+      const cache = await this.services.cache.load();
       apply(await cache.fetch(key, fetchReply, { ttl: WISHLIST_CACHE_TTL_MS, force }));
     });
   }
@@ -284,7 +294,8 @@ export class WishlistView {
     if (loader.loaded || loader.running) return;
     const shown = this.wishlistId;
     await this.runLoader('copyTargetsLoader', COPY_TARGETS_FAILED, async () => {
-      const reply = await this.services.cache.fetch(
+      const cache = await this.services.cache.load();
+      const reply = await cache.fetch(
         wishlistCacheKeys.copyTargets(shown),
         (_, signal) => this.services.fetchJson<WishlistTargetsReply>(WISHLIST_PATHS.myTargets, { signal }),
         { ttl: WISHLIST_CACHE_TTL_MS }

@@ -13,6 +13,7 @@ import {
 import { testItem, testPageData } from './testing/pageData';
 import { WishlistView, type WishlistViewServices } from './wishlistView.svelte';
 import { sheetActions } from './sheetActions';
+import { cacheOnDemand, loadedCache } from './pageCache';
 
 const SUPPLEMENTAL = {
   fundraiserOffers: [],
@@ -32,7 +33,7 @@ function setup(data: WishlistPageData = testPageData(), overrides: Partial<Wishl
   const steps: string[] = [];
   const reloads: Array<WishlistPageData> = [];
   const services: WishlistViewServices = {
-    cache,
+    cache: loadedCache(cache),
     // The fake reload hands the view the next page data, as the router would.
     invalidate: vi.fn(async (key: string) => {
       const stale = [wishlistCacheKeys.snapshot, wishlistCacheKeys.supplemental].filter(
@@ -149,6 +150,50 @@ describe('the view and its cached snapshot', () => {
       testPageData({ isFavourited: false, wishlist: { ...testPageData().wishlist, likes_count: 7 } })
     );
     expect([again.likesCount, again.isFavourited]).toEqual([7, false]);
+  });
+
+  it('draws a first visit before the cache has loaded, and writes what changed meanwhile in order', async () => {
+    const cache = new ClientCache({ storage: () => null });
+    let arrive = (_: ClientCache) => {};
+    const onDemand = cacheOnDemand(() => new Promise<ClientCache>((resolve) => (arrive = resolve)));
+    const { services } = setup();
+    const view = new WishlistView(testPageData(), { ...services, cache: onDemand });
+    expect(view.items.map((item) => item.id)).toEqual(['item-1', 'item-2']);
+    await post(view.favouriteOptions, success({ likesCount: 5, isFavourited: true }));
+    const details = view.loadWishlistSupplemental();
+    expect(services.fetchJson).not.toHaveBeenCalled();
+
+    arrive(cache);
+    await details;
+    const cached = cache.get<WishlistSnapshot>(wishlistCacheKeys.snapshot('list-1'));
+    expect([cached?.isFavourited, cached?.wishlist.likes_count]).toEqual([true, 5]);
+    expect(cached?.giftPot.status).toBe('collecting_contributions');
+    expect(cache.get(wishlistCacheKeys.supplemental('list-1'))).toEqual(SUPPLEMENTAL);
+  });
+
+  it('leaves the cache unloaded for its writes alone, and writes them in order once it loads', async () => {
+    const cache = new ClientCache({ storage: () => null });
+    const fetchCache = vi.fn(async () => cache);
+    const onDemand = cacheOnDemand(fetchCache);
+    const { services } = setup();
+    const view = new WishlistView(testPageData(), { ...services, cache: onDemand });
+    await post(view.favouriteOptions, success({ likesCount: 5, isFavourited: true }));
+    view.syncWithPageData(testPageData({ items: [testItem('item-3')] }));
+    expect(fetchCache).not.toHaveBeenCalled();
+
+    await onDemand.load();
+    const cached = cache.get<WishlistSnapshot>(wishlistCacheKeys.snapshot('list-1'));
+    expect(cached?.items.map((item) => item.id)).toEqual(['item-3']);
+  });
+
+  it('keeps working from its own state when the cache cannot be fetched', async () => {
+    const { services } = setup();
+    const onDemand = cacheOnDemand(() => Promise.reject(new Error('')));
+    const view = new WishlistView(testPageData(), { ...services, cache: onDemand });
+    await post(view.favouriteOptions, success({ likesCount: 5, isFavourited: true }));
+    await view.loadWishlistSupplemental();
+    expect([view.isFavourited, view.likesCount]).toEqual([true, 5]);
+    expect(view.supplementalLoader.error).toBe('Could not load Gift Pot details.');
   });
 
   it('refreshes in order: stale entries, the reload, then the details, forced', async () => {
