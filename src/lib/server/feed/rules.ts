@@ -36,6 +36,14 @@ export const SEEABLE_BY_VIEWER = `(p.user_id = @viewerId
     COALESCE((SELECT ps.show_posts_public FROM privacy_settings ps WHERE ps.user_id = p.user_id), 1) = 1
     OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewerId AND f.following_id = p.user_id))))`;
 
+/**
+ * Every author whose posts `SEEABLE_BY_VIEWER` may keep from some reader: the suspended, and those who show their
+ * posts to followers only. Whoever is not among them is seen by all, so a count over many posts need test only
+ * these authors' posts. Keep it in step with `SEEABLE_BY_VIEWER`.
+ */
+export const AUTHORS_NOT_SEEN_BY_ALL = `SELECT sp.id FROM profiles sp WHERE sp.suspended_at IS NOT NULL
+  UNION SELECT ps.user_id FROM privacy_settings ps WHERE ps.show_posts_public <> 1`;
+
 /** The columns `PostStanding` reads, for a query with the post as `p` and the reader as `@viewerId`. */
 export const STANDING_COLUMNS = `p.user_id, p.moderation_status,
   COALESCE((SELECT ps.show_posts_public FROM privacy_settings ps WHERE ps.user_id = p.user_id), 1)

@@ -1,9 +1,9 @@
-// One query per kind of search result. Every kind matches the same fields the client narrows by while typing,
-// and orders the same way: a typed text puts exact names first, then names that start with it, then the most
-// opened; with nothing typed the most opened come first, then the most followed, joined, used or liked.
+// The search of each kind of result. Every kind matches the same fields the client narrows by while typing, and
+// orders the same way: a typed text puts exact names first, then names that start with it, then the most opened;
+// with nothing typed the most opened come first, then the most followed, joined, used or liked. The counts are
+// kept on the rows and indexed in these orders, so a page reads about as many rows as it holds.
 import type {
   SearchAccount,
-  SearchClickCategory,
   SearchCommunity,
   SearchListReply,
   SearchProduct,
@@ -11,7 +11,7 @@ import type {
   SearchWishlist
 } from '$lib/search/contract';
 import { cachedStatement, type Db } from '../db';
-import { SEEABLE_BY_VIEWER } from '../feed/rules';
+import { AUTHORS_NOT_SEEN_BY_ALL, SEEABLE_BY_VIEWER } from '../feed/rules';
 import { assetColumns, assetOf } from '../media/record';
 import { profileSummaryColumns, profileSummaryOf, type ProfileSummaryRow } from '../profiles/summary';
 import { likeContaining, publicItemsByIds, wishlistCardsByIds } from '../wishlists/queries';
@@ -29,8 +29,29 @@ interface Bound {
   q: string;
   contains: string;
   prefix: string;
+  prefixEnd: string | Buffer;
   limit: number;
   offset: number;
+}
+
+/**
+ * The least text above every text that starts with `text`: its last character one higher, a trailing U+10FFFF
+ * dropped and the one before raised instead. When there is none, a blob, which SQLite sorts after every text.
+ */
+export function prefixEnd(text: string): string | Buffer {
+  // SQLite stores a lone surrogate as U+FFFD.
+  const points = Array.from(text, (character) => {
+    const point = character.codePointAt(0) ?? 0;
+    return point >= 0xd800 && point <= 0xdfff ? 0xfffd : point;
+  });
+  while (points.length > 0) {
+    const raised = (points.pop() ?? 0) + 1;
+    if (raised <= 0x10ffff) {
+      points.push(raised >= 0xd800 && raised <= 0xdfff ? 0xe000 : raised);
+      return String.fromCodePoint(...points);
+    }
+  }
+  return Buffer.from([0xff]);
 }
 
 function bind(request: KindRequest): Bound {
@@ -42,33 +63,100 @@ function bind(request: KindRequest): Bound {
     contains,
     // The escaped text followed by the wildcard: the same pattern without its leading "%".
     prefix: contains.slice(1),
+    prefixEnd: prefixEnd(q),
     // One more than asked tells whether another page exists.
     limit: request.limit + 1,
     offset: request.offset
   };
 }
 
-/** The count of distinct viewer-days a target was opened; the category is a fixed name, never input. */
-function clicks(category: SearchClickCategory, target: string): string {
-  return `(SELECT COUNT(*) FROM search_clicks c WHERE c.category = '${category}' AND c.target_id = ${target})`;
-}
-
 /**
- * LIKE already ignores the case of ASCII letters, as `lower` alone would; the trends match everything, so they
- * skip the test.
+ * LIKE already ignores the case of ASCII letters, as `lower` alone would. The caller's columns are fixed names,
+ * never input.
  */
-function anyContains(query: string, columns: readonly string[]): string {
-  if (query === '') return '1';
+function anyContains(columns: readonly string[]): string {
   return `(${columns.map((column) => `${column} LIKE @contains ESCAPE '\\'`).join(' OR ')})`;
 }
 
-/** `name`, `clicks` and `popularity` are column expressions of the query, fixed by the caller. */
-function orderBy(query: string, name: string, popularity: string | null, id: string): string {
-  if (query === '') {
-    return `ORDER BY search_clicks_count DESC, ${popularity === null ? '' : `${popularity} DESC, `}lower(${name}), ${id}`;
+/** What a kind's queries are made of; every part is a fixed text of this module. */
+interface KindParts {
+  columns: string;
+  /** The searched table with its alias, read through the indexes below. */
+  table: string;
+  /** Joined after it; CROSS JOIN keeps the searched table outermost, so it is walked in index order. */
+  joins: string;
+  /** The rows the viewer may find. Holds the conditions of the partial indexes. */
+  visible: string;
+  /** The fields a typed text is looked for in, on `@contains`; the name is one of them. */
+  contains: string;
+  name: string;
+  id: string;
+  clicks: string;
+  /** The trends' second key, after the clicks. */
+  popularity: string | null;
+  indexes: {
+    /** clicks, popularity, lower(name), id */
+    trend: string;
+    /** clicks, lower(name), id */
+    rank: string;
+    /** lower(name) */
+    name: string;
+  };
+}
+
+interface KindQueries {
+  trends: string;
+  /** Names that start with the text, the exact ones first. */
+  led: string;
+  ledCount: string;
+  /** Every other record holding the text. */
+  rest: string;
+}
+
+/**
+ * A typed text ranks exact names first, then names that start with it, then the most opened, then by name. The
+ * names led by the text come by range from the name index; every other match is walked in the rank index's
+ * order until the page is full, so neither counts clicks nor sorts every match.
+ */
+function kindQueries(parts: KindParts): KindQueries {
+  const name = `lower(${parts.name})`;
+  const page = 'LIMIT @limit OFFSET @offset';
+  const startsWith = `${name} LIKE @prefix ESCAPE '\\'`;
+  const led = `FROM ${parts.table} INDEXED BY ${parts.indexes.name} ${parts.joins}
+    WHERE ${parts.visible} AND ${name} >= @q AND ${name} < @prefixEnd AND ${startsWith}`;
+  const popularity = parts.popularity === null ? '' : `${parts.popularity} DESC, `;
+  return {
+    trends: `SELECT ${parts.columns} FROM ${parts.table} INDEXED BY ${parts.indexes.trend} ${parts.joins}
+      WHERE ${parts.visible}
+      ORDER BY ${parts.clicks} DESC, ${popularity}${name}, ${parts.id} ${page}`,
+    led: `SELECT ${parts.columns} ${led}
+      ORDER BY (${name} = @q) DESC, ${parts.clicks} DESC, ${name}, ${parts.id} ${page}`,
+    ledCount: `SELECT COUNT(*) AS count ${led}`,
+    rest: `SELECT ${parts.columns} FROM ${parts.table} INDEXED BY ${parts.indexes.rank} ${parts.joins}
+      WHERE ${parts.contains} AND NOT (${startsWith}) AND ${parts.visible}
+      ORDER BY ${parts.clicks} DESC, ${name}, ${parts.id} ${page}`
+  };
+}
+
+/** One page of a kind's records in search order, one more than asked when another page exists. */
+function rankedRows<Row>(db: Db, queries: KindQueries, request: KindRequest): Row[] {
+  const bound = bind(request);
+  if (request.query === '') return cachedStatement(db, queries.trends).all(bound) as Row[];
+  const led = cachedStatement(db, queries.led).all(bound) as Row[];
+  if (led.length === bound.limit) return led;
+  // The page reaches past the led names: the rest start at their first when the page holds some led names,
+  // else as far past it as the offset is past the led names.
+  let offset = 0;
+  if (led.length === 0 && bound.offset > 0) {
+    const { count } = cachedStatement(db, queries.ledCount).get(bound) as { count: number };
+    offset = bound.offset - count;
   }
-  return `ORDER BY (lower(${name}) = @q) DESC, (lower(${name}) LIKE @prefix ESCAPE '\\') DESC,
-    search_clicks_count DESC, lower(${name}), ${id}`;
+  const rest = cachedStatement(db, queries.rest).all({
+    ...bound,
+    limit: bound.limit - led.length,
+    offset
+  }) as Row[];
+  return [...led, ...rest];
 }
 
 function page<Item>(rows: Item[], limit: number): SearchListReply<Item> {
@@ -77,19 +165,21 @@ function page<Item>(rows: Item[], limit: number): SearchListReply<Item> {
 
 type AccountRow = ProfileSummaryRow & { followers_count: number; search_clicks_count: number };
 
+const ACCOUNT_QUERIES = kindQueries({
+  columns: `${profileSummaryColumns('p', 'a')}, p.followers_count, p.search_clicks_count`,
+  table: 'profiles p',
+  joins: 'LEFT JOIN media_assets a ON a.id = p.avatar_asset_id',
+  visible: 'p.suspended_at IS NULL AND p.username IS NOT NULL',
+  contains: anyContains(['p.username', 'p.first_name', 'p.last_name']),
+  name: 'p.username',
+  id: 'p.id',
+  clicks: 'p.search_clicks_count',
+  popularity: 'p.followers_count',
+  indexes: { trend: 'profiles_search_trend', rank: 'profiles_search_rank', name: 'profiles_search_name' }
+});
+
 export function searchAccountKind(db: Db, request: KindRequest): SearchListReply<SearchAccount> {
-  const rows = cachedStatement(
-    db,
-    `SELECT ${profileSummaryColumns('p', 'a')},
-         (SELECT COUNT(*) FROM follows f WHERE f.following_id = p.id) AS followers_count,
-         ${clicks('account', 'p.id')} AS search_clicks_count
-       FROM profiles p
-       LEFT JOIN media_assets a ON a.id = p.avatar_asset_id
-       WHERE p.suspended_at IS NULL AND p.username IS NOT NULL
-         AND ${anyContains(request.query, ['p.username', 'p.first_name', 'p.last_name'])}
-       ${orderBy(request.query, 'p.username', 'followers_count', 'p.id')}
-       LIMIT @limit OFFSET @offset`
-  ).all(bind(request)) as AccountRow[];
+  const rows = rankedRows<AccountRow>(db, ACCOUNT_QUERIES, request);
   return page(
     rows.flatMap((row) => {
       const profile = profileSummaryOf(row);
@@ -106,20 +196,26 @@ type CommunityRow = Omit<SearchCommunity, 'media_assets' | 'is_private' | 'is_of
   is_official: number;
 } & Record<string, unknown>;
 
+const COMMUNITY_QUERIES = kindQueries({
+  columns: `c.id, c.name, c.slug, c.description, c.avatar_url, c.is_private, c.is_official, c.owner_id,
+    c.created_at, c.moderation_status, ${assetColumns('ca', 'avatar_')}, c.members_count, c.search_clicks_count`,
+  table: 'communities c',
+  joins: 'LEFT JOIN media_assets ca ON ca.id = c.avatar_asset_id',
+  visible: "c.moderation_status <> 'rejected'",
+  contains: anyContains(['c.name', 'c.slug', 'c.description']),
+  name: 'c.name',
+  id: 'c.id',
+  clicks: 'c.search_clicks_count',
+  popularity: 'c.members_count',
+  indexes: {
+    trend: 'communities_search_trend',
+    rank: 'communities_search_rank',
+    name: 'communities_search_name'
+  }
+});
+
 export function searchCommunityKind(db: Db, request: KindRequest): SearchListReply<SearchCommunity> {
-  const rows = cachedStatement(
-    db,
-    `SELECT c.id, c.name, c.slug, c.description, c.avatar_url, c.is_private, c.is_official, c.owner_id,
-         c.created_at, c.moderation_status, ${assetColumns('ca', 'avatar_')},
-         (SELECT COUNT(*) FROM community_members m WHERE m.community_id = c.id AND m.status = 'member')
-           AS members_count,
-         ${clicks('community', 'c.id')} AS search_clicks_count
-       FROM communities c
-       LEFT JOIN media_assets ca ON ca.id = c.avatar_asset_id
-       WHERE c.moderation_status <> 'rejected' AND ${anyContains(request.query, ['c.name', 'c.slug', 'c.description'])}
-       ${orderBy(request.query, 'c.name', 'members_count', 'c.id')}
-       LIMIT @limit OFFSET @offset`
-  ).all(bind(request)) as CommunityRow[];
+  const rows = rankedRows<CommunityRow>(db, COMMUNITY_QUERIES, request);
   return page(
     rows.map((row) => ({
       id: row.id,
@@ -140,45 +236,73 @@ export function searchCommunityKind(db: Db, request: KindRequest): SearchListRep
   );
 }
 
+/**
+ * Each tag's posts less those the viewer may not see: rejected ones, and those of the few authors who are not
+ * seen by all that the viewer may not see.
+ */
+const TAG_COUNTS = `WITH unseen AS MATERIALIZED (
+    SELECT p.id FROM posts p WHERE p.moderation_status = 'rejected'
+    UNION
+    SELECT p.id FROM posts p WHERE p.user_id IN (${AUTHORS_NOT_SEEN_BY_ALL}) AND NOT ${SEEABLE_BY_VIEWER}
+  ),
+  clicked AS MATERIALIZED (
+    SELECT target_id AS name, COUNT(*) AS search_clicks_count
+    FROM search_clicks WHERE category = 'tag' GROUP BY target_id
+  )
+  SELECT counted.name, counted.posts_count, COALESCE(clicked.search_clicks_count, 0) AS search_clicks_count
+  FROM (
+    SELECT t.tag AS name, COUNT(*) - COUNT(unseen.id) AS posts_count
+    FROM post_tags t LEFT JOIN unseen ON unseen.id = t.post_id`;
+
+const TAG_QUERIES = {
+  trends: `${TAG_COUNTS}
+      GROUP BY t.tag
+    ) counted
+    LEFT JOIN clicked ON clicked.name = counted.name
+    WHERE counted.posts_count > 0
+    ORDER BY search_clicks_count DESC, counted.posts_count DESC, lower(counted.name), counted.name
+    LIMIT @limit OFFSET @offset`,
+  typed: `${TAG_COUNTS}
+      WHERE t.tag LIKE @contains ESCAPE '\\'
+      GROUP BY t.tag
+    ) counted
+    LEFT JOIN clicked ON clicked.name = counted.name
+    WHERE counted.posts_count > 0
+    ORDER BY (lower(counted.name) = @q) DESC, (lower(counted.name) LIKE @prefix ESCAPE '\\') DESC,
+      search_clicks_count DESC, lower(counted.name), counted.name
+    LIMIT @limit OFFSET @offset`
+};
+
 /** Tags of the posts the viewer may see, counted over those posts only. */
 export function searchTagKind(db: Db, request: KindRequest): SearchListReply<SearchTag> {
-  const rows = cachedStatement(
-    db,
-    `SELECT name, posts_count, ${clicks('tag', 'name')} AS search_clicks_count
-       FROM (
-         SELECT t.tag AS name, COUNT(*) AS posts_count
-         FROM post_tags t
-         JOIN posts p ON p.id = t.post_id
-         WHERE p.moderation_status <> 'rejected' AND ${SEEABLE_BY_VIEWER}
-           AND ${request.query === '' ? '1' : "t.tag LIKE @contains ESCAPE '\\'"}
-         GROUP BY t.tag
-       )
-       ${orderBy(request.query, 'name', 'posts_count', 'name')}
-       LIMIT @limit OFFSET @offset`
-  ).all(bind(request)) as SearchTag[];
-  return page(rows, request.limit);
+  const sql = request.query === '' ? TAG_QUERIES.trends : TAG_QUERIES.typed;
+  return page(cachedStatement(db, sql).all(bind(request)) as SearchTag[], request.limit);
 }
 
 /**
  * Public lists that moderation has not rejected, of owners not suspended. An owner who keeps their lists from
  * the public shows them to followers only.
  */
+const WISHLIST_QUERIES = kindQueries({
+  columns: 'w.id, w.search_clicks_count',
+  table: 'wishlists w',
+  joins: 'CROSS JOIN profiles o ON o.id = w.user_id',
+  visible: `w.privacy = 'public' AND w.moderation_status <> 'rejected' AND o.suspended_at IS NULL
+    AND (w.user_id = @viewerId
+      OR COALESCE((SELECT ps.show_lists_public FROM privacy_settings ps WHERE ps.user_id = w.user_id), 1) = 1
+      OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewerId AND f.following_id = w.user_id))`,
+  contains: `(${anyContains(['w.title', 'w.description', 'w.template', 'o.username'])}
+    OR EXISTS (SELECT 1 FROM json_each(CASE WHEN json_valid(w.templates) THEN w.templates ELSE '[]' END) t
+      WHERE t.type = 'text' AND t.value LIKE @contains ESCAPE '\\'))`,
+  name: 'w.title',
+  id: 'w.id',
+  clicks: 'w.search_clicks_count',
+  popularity: 'w.likes_count',
+  indexes: { trend: 'wishlists_search_trend', rank: 'wishlists_search_rank', name: 'wishlists_search_name' }
+});
+
 export function searchWishlistKind(db: Db, request: KindRequest): SearchListReply<SearchWishlist> {
-  const rows = cachedStatement(
-    db,
-    `SELECT w.id, w.title, w.likes_count, ${clicks('wishlist', 'w.id')} AS search_clicks_count
-       FROM wishlists w
-       JOIN profiles o ON o.id = w.user_id
-       WHERE w.privacy = 'public' AND w.moderation_status <> 'rejected' AND o.suspended_at IS NULL
-         AND (w.user_id = @viewerId
-           OR COALESCE((SELECT ps.show_lists_public FROM privacy_settings ps WHERE ps.user_id = w.user_id), 1) = 1
-           OR EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewerId AND f.following_id = w.user_id))
-         AND (${anyContains(request.query, ['w.title', 'w.description', 'w.template', 'o.username'])}
-           OR EXISTS (SELECT 1 FROM json_each(CASE WHEN json_valid(w.templates) THEN w.templates ELSE '[]' END) t
-             WHERE t.type = 'text' AND t.value LIKE @contains ESCAPE '\\'))
-       ${orderBy(request.query, 'w.title', 'w.likes_count', 'w.id')}
-       LIMIT @limit OFFSET @offset`
-  ).all(bind(request)) as Array<{ id: string; search_clicks_count: number }>;
+  const rows = rankedRows<{ id: string; search_clicks_count: number }>(db, WISHLIST_QUERIES, request);
   const cards = wishlistCardsByIds(
     db,
     rows.map((row) => row.id)
@@ -196,20 +320,30 @@ export function searchWishlistKind(db: Db, request: KindRequest): SearchListRepl
 
 /**
  * Items of public, approved lists that moderation has not rejected. One order whatever else is asked, so the
- * next page continues the first.
+ * next page continues the first: the trends' order is the rank's.
  */
+const PRODUCT_QUERIES = kindQueries({
+  columns: 'i.id, i.search_clicks_count',
+  table: 'wishlist_items i',
+  joins: 'CROSS JOIN wishlists w ON w.id = i.wishlist_id',
+  visible: "i.moderation_status <> 'rejected' AND w.privacy = 'public' AND w.moderation_status = 'approved'",
+  // The lists whose title holds the text are found once, so an item that does not hold it is let go before its
+  // list is read.
+  contains: `(${anyContains(['i.title', 'i.description', 'i.shop'])}
+    OR i.wishlist_id IN (SELECT named.id FROM wishlists named WHERE named.title LIKE @contains ESCAPE '\\'))`,
+  name: 'i.title',
+  id: 'i.id',
+  clicks: 'i.search_clicks_count',
+  popularity: null,
+  indexes: {
+    trend: 'wishlist_items_search_rank',
+    rank: 'wishlist_items_search_rank',
+    name: 'wishlist_items_search_name'
+  }
+});
+
 export function searchProductKind(db: Db, request: KindRequest): SearchListReply<SearchProduct> {
-  const rows = cachedStatement(
-    db,
-    `SELECT i.id, ${clicks('product', 'i.id')} AS search_clicks_count
-       FROM wishlists w
-       -- Lists first, each one's items by its index: with a bound limit the planner would walk every item by id.
-       CROSS JOIN wishlist_items i ON i.wishlist_id = w.id
-       WHERE w.privacy = 'public' AND w.moderation_status = 'approved' AND i.moderation_status <> 'rejected'
-         AND ${anyContains(request.query, ['i.title', 'i.description', 'i.shop', 'w.title'])}
-       ${orderBy(request.query, 'i.title', null, 'i.id')}
-       LIMIT @limit OFFSET @offset`
-  ).all(bind(request)) as Array<{ id: string; search_clicks_count: number }>;
+  const rows = rankedRows<{ id: string; search_clicks_count: number }>(db, PRODUCT_QUERIES, request);
   const counts = new Map(rows.map((row) => [row.id, row.search_clicks_count]));
   const items = publicItemsByIds(
     db,

@@ -7,7 +7,7 @@ import type {
   SearchTabReply,
   SearchTopReply
 } from '$lib/search/contract';
-import type { Db } from '../db';
+import { cachedStatement, type Db } from '../db';
 import {
   searchAccountKind,
   searchCommunityKind,
@@ -19,10 +19,10 @@ import {
 
 function idsAmong(db: Db, sql: string, viewerId: string, ids: readonly string[]): string[] {
   if (ids.length === 0) return [];
-  return db
-    .prepare(sql)
-    .pluck()
-    .all({ viewerId, ids: JSON.stringify(ids) }) as string[];
+  const rows = cachedStatement(db, sql, { raw: true }).all({ viewerId, ids: JSON.stringify(ids) }) as [
+    string
+  ][];
+  return rows.map(([id]) => id);
 }
 
 /** Scoped to the listed records, so a listed account missing from `followingIds` is one the viewer does not follow. */

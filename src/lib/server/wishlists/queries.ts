@@ -175,19 +175,19 @@ function itemsOf(
   }));
 }
 
+const PUBLIC_ITEMS_BY_IDS = `${ITEM_SELECT.replace('SELECT', 'SELECT w.title AS list_title,')}
+  JOIN wishlists w ON w.id = i.wishlist_id
+  WHERE i.id IN (SELECT value FROM json_each(?))`;
+
 /** The items of these ids with their lists' titles, in the order of `ids`; the caller checks who may see them. */
 export function publicItemsByIds(
   db: Db,
   ids: readonly string[]
 ): Array<WishlistItem & { wishlist: { id: string; title: string } }> {
   if (ids.length === 0) return [];
-  const rows = db
-    .prepare(
-      `${ITEM_SELECT.replace('SELECT', 'SELECT w.title AS list_title,')}
-       JOIN wishlists w ON w.id = i.wishlist_id
-       WHERE i.id IN (SELECT value FROM json_each(?))`
-    )
-    .all(JSON.stringify(ids)) as Array<ItemRow & { list_title: string }>;
+  const rows = cachedStatement(db, PUBLIC_ITEMS_BY_IDS).all(JSON.stringify(ids)) as Array<
+    ItemRow & { list_title: string }
+  >;
   const items = itemsOf(db, rows);
   const byId = new Map(items.map((item, index) => [item.id, { item, listTitle: rows[index].list_title }]));
   return ids.flatMap((id) => {
@@ -341,10 +341,11 @@ const PREVIEW_ITEMS_PER_LIST = 4;
 
 type CardRow = WishlistRow & { items_count: number; collaborators_count: number };
 
+/** `where` is one of this module's fixed conditions, so each caller's statement is compiled once. */
 function cardsWhere(db: Db, where: string, params: Record<string, unknown>): WishlistTarget[] {
-  const rows = db
-    .prepare(
-      `SELECT ${WISHLIST_COLUMNS}, ${profileSummaryColumns('o', 'oa', 'owner_')},
+  const rows = cachedStatement(
+    db,
+    `SELECT ${WISHLIST_COLUMNS}, ${profileSummaryColumns('o', 'oa', 'owner_')},
          (SELECT COUNT(*) FROM wishlist_items i WHERE i.wishlist_id = w.id) AS items_count,
          (SELECT COUNT(*) FROM wishlist_members m WHERE m.wishlist_id = w.id AND m.status = 'member')
            AS collaborators_count
@@ -353,8 +354,7 @@ function cardsWhere(db: Db, where: string, params: Record<string, unknown>): Wis
        LEFT JOIN media_assets oa ON oa.id = o.avatar_asset_id
        WHERE ${where}
        ORDER BY w.created_at DESC, w.id`
-    )
-    .all(params) as CardRow[];
+  ).all(params) as CardRow[];
   const previews = previewItemsOf(
     db,
     rows.map((row) => row.id)
@@ -383,17 +383,16 @@ export function wishlistCardsByIds(db: Db, ids: readonly string[]): Map<string, 
 function previewItemsOf(db: Db, wishlistIds: readonly string[]): Map<string, WishlistPreviewItem[]> {
   const previews = new Map<string, WishlistPreviewItem[]>();
   if (wishlistIds.length === 0) return previews;
-  const rows = db
-    .prepare(
-      `SELECT * FROM (
-         SELECT i.wishlist_id, i.id, i.image_url, ${assetColumns('im', 'image_')},
-           ROW_NUMBER() OVER (PARTITION BY i.wishlist_id ORDER BY i.sort_order, i.created_at, i.id) AS place
-         FROM wishlist_items i
-         LEFT JOIN media_assets im ON im.id = i.media_asset_id
-         WHERE i.wishlist_id IN (SELECT value FROM json_each(?))
-       ) WHERE place <= ? ORDER BY wishlist_id, place`
-    )
-    .all(JSON.stringify(wishlistIds), PREVIEW_ITEMS_PER_LIST) as Array<
+  const rows = cachedStatement(
+    db,
+    `SELECT * FROM (
+       SELECT i.wishlist_id, i.id, i.image_url, ${assetColumns('im', 'image_')},
+         ROW_NUMBER() OVER (PARTITION BY i.wishlist_id ORDER BY i.sort_order, i.created_at, i.id) AS place
+       FROM wishlist_items i
+       LEFT JOIN media_assets im ON im.id = i.media_asset_id
+       WHERE i.wishlist_id IN (SELECT value FROM json_each(?))
+     ) WHERE place <= ? ORDER BY wishlist_id, place`
+  ).all(JSON.stringify(wishlistIds), PREVIEW_ITEMS_PER_LIST) as Array<
     { wishlist_id: string; id: string; image_url: string | null } & Record<string, unknown>
   >;
   for (const row of rows) {

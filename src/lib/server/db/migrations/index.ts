@@ -9,6 +9,7 @@ import posts from './008-posts';
 import moderation from './009-moderation';
 import searchClicks from './010-search-clicks';
 import wishlistItemOrder from './011-wishlist-item-order';
+import searchRanking from './012-search-ranking';
 
 /** Applied in order, each once. Append new migrations; never edit one that has shipped. */
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
@@ -22,5 +23,6 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 8, name: 'posts', sql: posts },
   { version: 9, name: 'moderation', sql: moderation },
   { version: 10, name: 'search-clicks', sql: searchClicks },
-  { version: 11, name: 'wishlist-item-order', sql: wishlistItemOrder }
+  { version: 11, name: 'wishlist-item-order', sql: wishlistItemOrder },
+  { version: 12, name: 'search-ranking', sql: searchRanking }
 ];

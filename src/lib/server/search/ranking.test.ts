@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { deleteAccountData } from '../accountSettings';
+import { joinCommunity, leaveCommunity } from '../communities/joinLeave';
+import { insertPost } from '../feed/store';
+import { addFollow } from '../follows/follow';
+import { insertItem, insertWishlist } from '../wishlists/store';
+import { addUser, follow, freshDatabase } from '../wishlists/testing/world';
+import { prefixEnd, searchTagKind } from './kinds';
+import { recordClick } from '.';
+
+type Db = ReturnType<typeof freshDatabase>;
+
+/** What each kept count should be, counted from the rows it counts. */
+function drift(db: Db): unknown[] {
+  return db
+    .prepare(
+      `SELECT 'followers' AS count, p.id, p.followers_count AS kept,
+         (SELECT COUNT(*) FROM follows f WHERE f.following_id = p.id) AS counted
+       FROM profiles p
+       UNION ALL
+       SELECT 'account clicks', p.id, p.search_clicks_count,
+         (SELECT COUNT(*) FROM search_clicks c WHERE c.category = 'account' AND c.target_id = p.id)
+       FROM profiles p
+       UNION ALL
+       SELECT 'members', c.id, c.members_count,
+         (SELECT COUNT(*) FROM community_members m WHERE m.community_id = c.id AND m.status = 'member')
+       FROM communities c
+       UNION ALL
+       SELECT 'community clicks', c.id, c.search_clicks_count,
+         (SELECT COUNT(*) FROM search_clicks k WHERE k.category = 'community' AND k.target_id = c.id)
+       FROM communities c
+       UNION ALL
+       SELECT 'list clicks', w.id, w.search_clicks_count,
+         (SELECT COUNT(*) FROM search_clicks k WHERE k.category = 'wishlist' AND k.target_id = w.id)
+       FROM wishlists w
+       UNION ALL
+       SELECT 'product clicks', i.id, i.search_clicks_count,
+         (SELECT COUNT(*) FROM search_clicks k WHERE k.category = 'product' AND k.target_id = i.id)
+       FROM wishlist_items i`
+    )
+    .all()
+    .filter(
+      (row) => (row as { kept: number; counted: number }).kept !== (row as { counted: number }).counted
+    );
+}
+
+describe('the counts search ranks by', () => {
+  it('stay equal to what they count through follows, joins, leaves, clicks and a deleted account', () => {
+    const db = freshDatabase();
+    const [ada, ben, cy] = ['ada', 'ben', 'cy'].map((name) => addUser(db, name));
+    db.prepare("INSERT INTO communities (id, name, slug) VALUES ('c1', 'Tea', 'tea')").run();
+    db.prepare(
+      "INSERT INTO community_members (id, community_id, user_id, status) VALUES ('m1', 'c1', ?, 'invited')"
+    ).run(cy);
+    const listId = insertWishlist(db, { ownerId: ben, title: 'Mugs' });
+    const itemId = insertItem(db, { wishlistId: listId, addedByUserId: ben, title: 'Mug' });
+
+    addFollow(db, ada, ben);
+    follow(db, cy, ben);
+    db.prepare('DELETE FROM follows WHERE follower_id = ? AND following_id = ?').run(ada, ben);
+    joinCommunity(db, ada, 'c1');
+    joinCommunity(db, cy, 'c1'); // the invitation becomes the membership
+    joinCommunity(db, ben, 'c1');
+    leaveCommunity(db, ben, 'c1');
+    for (const viewer of [ada, cy]) {
+      recordClick(db, viewer, { category: 'account', targetId: ben, query: '' });
+      recordClick(db, viewer, { category: 'community', targetId: 'c1', query: '' });
+      recordClick(db, viewer, { category: 'wishlist', targetId: listId, query: '' });
+      recordClick(db, viewer, { category: 'product', targetId: itemId, query: 'mug' });
+    }
+    recordClick(db, ada, { category: 'account', targetId: ben, query: '' }); // the same day again
+
+    const kept = () =>
+      db
+        .prepare(
+          `SELECT p.followers_count, p.search_clicks_count AS account_clicks, c.members_count,
+             c.search_clicks_count AS community_clicks
+           FROM profiles p, communities c WHERE p.id = ? AND c.id = 'c1'`
+        )
+        .get(ben);
+    expect(kept()).toEqual({ followers_count: 1, account_clicks: 2, members_count: 2, community_clicks: 2 });
+    expect(drift(db)).toEqual([]);
+
+    deleteAccountData(db, cy);
+    expect(kept()).toEqual({ followers_count: 0, account_clicks: 1, members_count: 1, community_clicks: 1 });
+    expect(drift(db)).toEqual([]);
+  });
+});
+
+describe('tags of followers-only authors', () => {
+  it('count their posts for the author and followers only', () => {
+    const db = freshDatabase();
+    const [ada, ben, cy] = ['ada', 'ben', 'cy'].map((name) => addUser(db, name));
+    db.prepare('INSERT INTO privacy_settings (user_id, show_posts_public) VALUES (?, 0)').run(ada);
+    follow(db, ben, ada);
+    insertPost(db, { authorId: ada, content: 'hi', tags: ['kiln', 'clay'] });
+    insertPost(db, { authorId: cy, content: 'hi', tags: ['clay'] });
+    const counts = (viewerId: string) =>
+      searchTagKind(db, { viewerId, query: '', limit: 50, offset: 0 }).items.map(
+        (tag) => `${tag.name} ${tag.posts_count}`
+      );
+
+    expect(counts(ada)).toEqual(['clay 2', 'kiln 1']);
+    expect(counts(ben)).toEqual(['clay 2', 'kiln 1']);
+    expect(counts(cy)).toEqual(['clay 1']);
+  });
+});
+
+describe('prefixEnd', () => {
+  it.each([
+    ['mug', 'muh'],
+    ['a', 'b'],
+    ['caf\u00e9', 'caf\u00ea'],
+    ['\ud7ff', '\ue000'],
+    ['x\u{10ffff}', 'y'],
+    ['\ud800', '\ufffe']
+  ])('bounds the texts that start with %j by %j', (text, end) => {
+    expect(prefixEnd(text)).toBe(end);
+  });
+
+  it('is a blob, above every text, when no character can be raised', () => {
+    expect(prefixEnd('\u{10ffff}')).toEqual(Buffer.from([0xff]));
+  });
+});
