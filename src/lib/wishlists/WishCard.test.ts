@@ -92,7 +92,7 @@ describe('WishCard in browse mode', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
     expect(goto).not.toHaveBeenCalled();
     expect(container.querySelector('.wish-card')).toHaveClass('details-open');
-    expect(screen.getByRole('dialog', { name: 'Share wishlist' })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Share wishlist' })).toBeInTheDocument();
   });
 
   it.each([
