@@ -1,5 +1,6 @@
 // Following people from a result list: an optimistic toggle per user, rolled back on its own when it fails.
-import { SvelteMap, SvelteSet } from 'svelte/reactivity';
+// The sets and the map are replaced whole on each change.
+import { untrack } from 'svelte';
 import { serverMessage } from '$lib/core/api';
 import type { FollowReply } from './contract';
 import { toggleFollow } from './follow';
@@ -12,10 +13,10 @@ export type FollowRequest = (userId: string) => Promise<FollowReply>;
 export class ResultFollows {
   readonly #followingIds: () => Iterable<string>;
   /** A copy of the host's list, replaced whole (local toggles included) whenever the host passes a new one. */
-  readonly following: SvelteSet<string> = $derived.by(() => new SvelteSet(this.#followingIds()));
+  following: ReadonlySet<string> = $derived.by(() => new Set(this.#followingIds()));
   /** Follower counts shown per user. Only a toggle changes an entry, so a later list cannot undo one. */
-  counts = new SvelteMap<string, number>();
-  pending = new SvelteSet<string>();
+  counts: ReadonlyMap<string, number> = $state.raw(new Map());
+  pending: ReadonlySet<string> = $state.raw(new Set());
   error = $state('');
   success = $state('');
 
@@ -30,9 +31,14 @@ export class ResultFollows {
   }
 
   noteCounts(users: Iterable<ResultAccount>): void {
+    const held = untrack(() => this.counts);
+    let noted: Map<string, number> | null = null;
     for (const user of users) {
-      if (!this.counts.has(user.id)) this.counts.set(user.id, user.followers_count ?? 0);
+      if (held.has(user.id) || noted?.has(user.id)) continue;
+      noted ??= new Map(held);
+      noted.set(user.id, user.followers_count ?? 0);
     }
+    if (noted) this.counts = noted;
   }
 
   countOf(user: ResultAccount): number {
@@ -44,7 +50,7 @@ export class ResultFollows {
     const wasFollowing = this.following.has(userId);
     const oldCount = this.counts.get(userId) ?? 0;
     this.#show(userId, !wasFollowing, wasFollowing ? Math.max(0, oldCount - 1) : oldCount + 1);
-    this.pending.add(userId);
+    this.pending = withEntry(this.pending, userId, true);
     this.error = '';
     this.success = '';
     try {
@@ -62,13 +68,21 @@ export class ResultFollows {
       this.error = serverMessage(failure, FOLLOW_FAILED_MESSAGE);
       console.error('Could not update follow', failure);
     } finally {
-      this.pending.delete(userId);
+      this.pending = withEntry(this.pending, userId, false);
     }
   }
 
   #show(userId: string, following: boolean, count: number): void {
-    if (following) this.following.add(userId);
-    else this.following.delete(userId);
-    this.counts.set(userId, count);
+    this.following = withEntry(this.following, userId, following);
+    this.counts = new Map(this.counts).set(userId, count);
   }
+}
+
+/** A copy of `set` with `id` in it or not. */
+export function withEntry(set: ReadonlySet<string>, id: string, present: boolean): ReadonlySet<string> {
+  if (set.has(id) === present) return set;
+  const copy = new Set(set);
+  if (present) copy.add(id);
+  else copy.delete(id);
+  return copy;
 }
