@@ -87,6 +87,9 @@ export interface SearchTopReply extends SearchRelationshipIds {
 
 export type SearchTabReply<Item> = SearchListReply<Item> & Partial<SearchRelationshipIds>;
 
+/** The history state key (`App.PageState`) naming the product whose overview sheet is open. */
+export const PRODUCT_OVERVIEW_STATE_KEY = 'searchProductOverviewId';
+
 /** POST, JSON `SearchClickRecord`; answers 204. Counted once a day per viewer and target. */
 export const SEARCH_CLICKS_PATH = '/api/search/clicks';
 export const SEARCH_CLICK_CATEGORIES = ['account', 'community', 'tag', 'wishlist', 'product'] as const;

@@ -5,7 +5,8 @@ import { fetchJson } from '$lib/core/api';
 import { clientCache } from '$lib/core/cache';
 import { SearchSheets, type SearchSheetsPage } from './searchSheets.svelte';
 
-/** Call while the page component is set up. */
+export { default as SearchSheetsView } from './SearchSheets.svelte';
+
 export function createSearchSheets(searchPage: SearchSheetsPage): SearchSheets {
   return new SearchSheets(searchPage, {
     cache: clientCache,

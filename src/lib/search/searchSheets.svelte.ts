@@ -15,10 +15,9 @@ import type { ResultCommunity, ResultTag } from '$lib/profiles/resultItem';
 import { FormSubmission } from '$lib/ui/formSubmission.svelte';
 import { WISHLIST_PATHS, type WishlistTarget, type WishlistTargetsReply } from '$lib/wishlists/contract';
 import { OnDemand } from '$lib/ui/onDemand.svelte';
-import type { SearchFormRecord, SearchProduct } from './contract';
+import { PRODUCT_OVERVIEW_STATE_KEY, type SearchFormRecord, type SearchProduct } from './contract';
 
-/** The history state key naming the product whose overview is open. */
-export const PRODUCT_OVERVIEW_STATE_KEY = 'searchProductOverviewId';
+export { PRODUCT_OVERVIEW_STATE_KEY };
 export const TARGETS_CACHE_KEY = 'my-wishlist-targets';
 export const TARGETS_TTL_MS = 60_000;
 const TARGETS_FAILED = 'Could not load your wishlists.';
