@@ -1,5 +1,6 @@
 // Following people from a result list: an optimistic toggle per user, rolled back on its own when it fails.
-// The sets and the map are replaced whole on each change.
+// The sets and the map are replaced whole on each change, never changed in place, so plain ones in raw state do.
+/* eslint-disable svelte/prefer-svelte-reactivity */
 import { untrack } from 'svelte';
 import { serverMessage } from '$lib/core/api';
 import type { FollowReply } from './contract';
