@@ -5,7 +5,7 @@ import { clientCache, setCacheUserScope } from '$lib/core/cache';
 import { notificationCount } from '$lib/core/notificationCount';
 import { NOTIFICATION_COUNT_KEY } from '$lib/notifications/notificationBadge';
 import { createRootLayoutStartup, type StartupDependencies } from './rootLayoutStartup';
-import { shouldReloadForAuthChange } from './rootLayoutStartupRules';
+import { shouldReloadForAuthChange } from './signedInStartupRules';
 import { FOLLOW_SYSTEM_KEY } from '$lib/app/theme';
 
 vi.mock('$app/navigation', () => ({ invalidate: vi.fn(), preloadCode: vi.fn() }));

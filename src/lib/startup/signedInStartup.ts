@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { reportError } from '$lib/app/errorReporter';
 import type { StartupTracker } from '$lib/app/startupMarker';
 import { noop, once } from './loadOnce';
-import { badgeSeed, shouldReloadForAuthChange } from './rootLayoutStartupRules';
+import { badgeSeed, shouldReloadForAuthChange } from './signedInStartupRules';
 
 type BadgeModule = typeof import('$lib/notifications/notificationBadge');
 type BadgeRealtime = typeof import('$lib/notifications/badgeRealtime');
