@@ -106,6 +106,7 @@ function makeDeps(native = false) {
     })),
     loadNativeSignIn: vi.fn(async () => ({ followNativeSignInReturn: followSignIn })),
     loadSignedInStartup: vi.fn(() => import('./signedInStartup')),
+    loadNativeStartup: vi.fn(() => import('./nativeStartup')),
     registerServiceWorker: vi.fn(async () => null),
     setCacheUserScope: vi.fn(setCacheUserScope),
     scheduleIdle: vi.fn((task: () => void) => {
@@ -401,6 +402,7 @@ describe('route warming and push re-sync', () => {
     await vi.waitFor(() => expect(deps.markStarted).toHaveBeenCalled());
     expect(idleTasks).toEqual([]);
     expect(deps.loadNative).not.toHaveBeenCalled();
+    expect(deps.loadNativeStartup).not.toHaveBeenCalled();
   });
 });
 
@@ -465,6 +467,7 @@ describe('mount', () => {
     deps = makeDeps(true);
     createRootLayoutStartup(deps).mount();
     await runIdle(1);
+    await vi.waitFor(() => expect(deps.initializeNative).toHaveBeenCalledTimes(1));
     expect(deps.loadNativeSignIn).not.toHaveBeenCalled();
 
     const [{ signInReturn }] = deps.initializeNative.mock.calls[0] as [

@@ -1,7 +1,7 @@
 // The root layout's start-up work. Each `start...` function is one layout effect: it starts its piece and
 // returns the clean-up that the next run (or the layout going away) calls first. What they load is loaded
 // on demand, once per layout, and shared; the signed-in pieces (signedInStartup.ts) are loaded the first time
-// someone is signed in. It sits above the folders whose pieces it starts (the phone shell, the offline worker,
+// someone is signed in, and the phone app's (nativeStartup.ts) only inside it. It sits above the folders whose pieces it starts (the phone shell, the offline worker,
 // the badge, the phone's sign-in), so that none of them needs to know another.
 import { chooseCacheUserScope } from '$lib/core/cacheScope';
 import { registerServiceWorker } from '$lib/offline/registerServiceWorker';
@@ -11,32 +11,26 @@ import { scheduleIdle } from '$lib/app/scheduleIdle';
 import { createStartupTracker, markStarted } from '$lib/app/startupMarker';
 import { DARK_SCHEME_QUERY, applyTheme, followsSystemTheme } from '$lib/app/theme';
 import { noop, once } from './loadOnce';
+import type { NativeStartupDependencies } from './nativeStartup';
 import type { SignedInDependencies, SignedInStartup } from './signedInStartup';
 
-type NativeModule = Pick<typeof import('$lib/native'), 'initializeNativeApp' | 'syncGrantedPushRegistration'>;
-type NativeSignIn = Pick<typeof import('$lib/accounts/nativeGoogleSignIn'), 'followNativeSignInReturn'>;
-
-/** What the start-up reaches for; tests hand in their own. */
-export interface StartupDependencies extends SignedInDependencies {
+interface RootDependencies {
   loadSignedInStartup(): Promise<Pick<typeof import('./signedInStartup'), 'createSignedInStartup'>>;
-  loadNative(): Promise<NativeModule>;
-  loadNativeSignIn(): Promise<NativeSignIn>;
+  loadNativeStartup(): Promise<Pick<typeof import('./nativeStartup'), 'startNativeApp'>>;
   registerServiceWorker(): Promise<unknown>;
   setCacheUserScope(userId: string | null): void;
   scheduleIdle(task: () => void): () => void;
+  isNativeShell(): boolean;
   /** Runs once, when the first round of every piece below has settled. */
   markStarted(): void;
 }
 
-type RootDependencies = Omit<
-  StartupDependencies,
-  keyof Omit<SignedInDependencies, 'loadNative' | 'isNativeShell'>
->;
+/** What the start-up and the pieces it loads reach for; tests hand in their own. */
+export type StartupDependencies = RootDependencies & SignedInDependencies & NativeStartupDependencies;
 
 const defaultDependencies: RootDependencies = {
   loadSignedInStartup: () => import('./signedInStartup'),
-  loadNative: () => import('$lib/native'),
-  loadNativeSignIn: () => import('$lib/accounts/nativeGoogleSignIn'),
+  loadNativeStartup: () => import('./nativeStartup'),
   registerServiceWorker,
   // The cache itself is loaded by the pages that read it, or now when another user's entries must go.
   setCacheUserScope: (userId) => {
@@ -51,10 +45,6 @@ export type RootLayoutStartup = ReturnType<typeof createRootLayoutStartup>;
 
 export function createRootLayoutStartup(overrides: Partial<StartupDependencies> = {}) {
   const deps = { ...defaultDependencies, ...overrides };
-  const nativeSignIn = once(deps.loadNativeSignIn);
-  // Loaded when the phone opens an address, not before.
-  const followNativeSignInReturn = (url: string) =>
-    nativeSignIn().then((signIn) => signIn.followNativeSignInReturn(url));
   const startupWork = createStartupTracker(() => deps.markStarted());
 
   /** Schedules idle work that counts as start-up until `task` settles it, or the cancel does. */
@@ -139,8 +129,8 @@ export function createRootLayoutStartup(overrides: Partial<StartupDependencies> 
     if (deps.isNativeShell()) {
       cancelNative = scheduleStartupIdle((settle) => {
         deps
-          .loadNative()
-          .then((native) => native.initializeNativeApp({ signInReturn: followNativeSignInReturn }))
+          .loadNativeStartup()
+          .then((native) => native.startNativeApp(deps))
           .catch((error: unknown) => reportError(error, { area: 'native', action: 'start-up' }))
           .finally(settle);
       });

@@ -30,18 +30,19 @@ export interface SignedInStartupWork extends StartupTracker {
   scheduleIdle(task: (settle: () => void) => void): () => void;
 }
 
-const defaultDependencies: Omit<SignedInDependencies, 'loadNative' | 'isNativeShell'> = {
+const defaultDependencies: Omit<SignedInDependencies, 'isNativeShell'> = {
   loadBadge: () => import('$lib/notifications/notificationBadge'),
   loadBadgeRealtime: () => import('$lib/notifications/badgeRealtime'),
   createBackendClient: () => import('$lib/app/backendClient').then((backend) => backend.createClient()),
   loadReload: () => import('$app/navigation').then((navigation) => navigation.invalidate),
-  loadRouteWarming: () => import('$lib/app/routeWarming')
+  loadRouteWarming: () => import('$lib/app/routeWarming'),
+  loadNative: () => import('$lib/native')
 };
 
 export type SignedInStartup = ReturnType<typeof createSignedInStartup>;
 
 export function createSignedInStartup(
-  given: Partial<SignedInDependencies> & Pick<SignedInDependencies, 'loadNative' | 'isNativeShell'>,
+  given: Partial<SignedInDependencies> & Pick<SignedInDependencies, 'isNativeShell'>,
   startupWork: SignedInStartupWork
 ) {
   const deps: SignedInDependencies = { ...defaultDependencies, ...given };
