@@ -3,6 +3,7 @@ import {
   computeOffsets,
   computeRange,
   defaultRowKey,
+  growRange,
   parseGap,
   parseStoredScroll,
   rowAtDepth
@@ -78,6 +79,49 @@ describe('computeRange', () => {
       expect(offsets[start]).toBeLessThanOrEqual(top);
       expect(offsets[end]).toBeGreaterThanOrEqual(Math.min(top + 700, offsets[500]));
     }
+  });
+});
+
+describe('growRange', () => {
+  const span = (start: number, end: number) => ({ start, end });
+
+  it.each([
+    // current, target, visible, budget, start, end, added
+    ['already the target', span(2, 12), span(2, 12), span(6, 8), 1, 2, 12, 0],
+    ['one row more below per step', span(2, 10), span(3, 13), span(7, 9), 1, 3, 11, 1],
+    ['no budget: only the rows that leave go', span(2, 10), span(3, 13), span(7, 9), 0, 3, 10, 0],
+    ['below first, then above', span(5, 13), span(3, 13), span(7, 9), 2, 3, 13, 2],
+    ['a visible row comes even without budget', span(2, 9), span(4, 14), span(8, 10), 0, 4, 10, 1],
+    ['visible rows use up the budget', span(2, 9), span(4, 14), span(8, 11), 1, 4, 11, 2],
+    [
+      'rows between those kept and the visible ones come too',
+      span(0, 5),
+      span(3, 13),
+      span(7, 9),
+      0,
+      3,
+      9,
+      4
+    ],
+    ['a jump draws the visible rows only', span(0, 10), span(40, 50), span(44, 46), 1, 44, 46, 2],
+    ['an empty start draws the visible rows only', span(0, 0), span(0, 9), span(0, 4), 1, 0, 4, 4],
+    ['scrolling up grows above', span(10, 20), span(6, 16), span(10, 12), 1, 9, 16, 1]
+  ])('%s', (_label, current, target, visible, budget, start, end, added) => {
+    expect(growRange(current, target, visible, budget)).toEqual({ start, end, added });
+  });
+
+  it('reaches the target one row per step and never leaves a visible row out', () => {
+    let current: ReturnType<typeof growRange> = { ...span(0, 6), added: 0 };
+    const target = span(0, 14);
+    const visible = span(0, 5);
+    for (let step = 0; step < 8; step += 1) {
+      current = growRange(current, target, visible, 1);
+      expect(current.added).toBe(1);
+      expect(current.start).toBeLessThanOrEqual(visible.start);
+      expect(current.end).toBeGreaterThanOrEqual(visible.end);
+    }
+    expect(current).toEqual({ start: 0, end: 14, added: 1 });
+    expect(growRange(current, target, visible, 1).added).toBe(0);
   });
 });
 

@@ -45,6 +45,32 @@ export function computeRange(
   };
 }
 
+export interface RowSpan {
+  start: number;
+  end: number;
+}
+
+/**
+ * The rows to draw next, going from the rows drawn now (`current`) towards `target`: every row of `visible`
+ * (and any row between it and the rows kept) at once, and at most `budget` further rows of the target, the
+ * rows below first. `added` counts the rows not drawn before.
+ */
+export function growRange(
+  current: RowSpan,
+  target: RowSpan,
+  visible: RowSpan,
+  budget: number
+): RowSpan & { added: number } {
+  const overlaps = current.start < current.end && current.start < target.end && target.start < current.end;
+  let start = overlaps ? Math.max(target.start, Math.min(current.start, visible.start)) : visible.start;
+  let end = overlaps ? Math.min(target.end, Math.max(current.end, visible.end)) : visible.end;
+  let added = overlaps ? Math.max(0, current.start - start) + Math.max(0, end - current.end) : end - start;
+  let left = budget - added;
+  for (; left > 0 && end < target.end; left -= 1, added += 1) end += 1;
+  for (; left > 0 && start > target.start; left -= 1, added += 1) start -= 1;
+  return { start, end, added };
+}
+
 /** Default row key: the record's `id`, else its `key`, else its position. */
 export function defaultRowKey(item: unknown, index: number): unknown {
   if (item !== null && typeof item === 'object') {
