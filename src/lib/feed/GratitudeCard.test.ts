@@ -1,6 +1,11 @@
 import { render, screen } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+// The card draws its icons as plain markup; these are the icon set's own outlines to hold them to.
+import * as giftIcon from '../../../node_modules/@lucide/svelte/dist/icons/gift.svelte';
+import * as messageIcon from '../../../node_modules/@lucide/svelte/dist/icons/message-square-heart.svelte';
+import * as refreshIcon from '../../../node_modules/@lucide/svelte/dist/icons/refresh-cw.svelte';
+import * as usersIcon from '../../../node_modules/@lucide/svelte/dist/icons/users.svelte';
 import GratitudeCard from './GratitudeCard.svelte';
 import { testCard } from './testing/posts';
 
@@ -39,6 +44,26 @@ describe('GratitudeCard', () => {
     expect(back).toHaveAttribute('aria-pressed', 'true');
     await user.click(back);
     expect(screen.getByText('For ann')).toBeInTheDocument();
+  });
+
+  it("draws its icons with the icon set's outlines, hidden from readers", async () => {
+    type IconData = { node: [string, Record<string, string>][] };
+    const outline = (svg: Element) =>
+      [...svg.children].map((shape) => [
+        shape.localName,
+        Object.fromEntries([...shape.attributes].map((attribute) => [attribute.name, attribute.value]))
+      ]);
+    const { container } = render(GratitudeCard, { card: testCard(['ann']) });
+    const front = [...container.querySelectorAll('svg')];
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Show card message' }));
+    const drawn = [...front, container.querySelector('.message-heading svg')!];
+    expect(drawn.map(outline)).toEqual(
+      [refreshIcon, giftIcon, usersIcon, messageIcon].map((icon) => (icon.__iconData as IconData).node)
+    );
+    for (const svg of drawn) {
+      expect(svg).toHaveAttribute('aria-hidden', 'true');
+      expect(svg).toHaveAttribute('viewBox', '0 0 24 24');
+    }
   });
 
   describe('in select mode', () => {
