@@ -38,7 +38,11 @@ const SVELTE_REACTIVITY = /[\\/]node_modules[\\/]svelte[\\/]src[\\/]reactivity[\
 // seven small ones. Pages without a form (the information and legal pages) load none of it, and the password
 // field with its icons comes only with the pages that ask for a password.
 const FORM_KIT =
-  /[\\/]src[\\/]lib[\\/]ui[\\/](?:Button|LoadingText|busyLabel|ActionToast|FormField|FormHeading|formSubmission)\b/;
+  /[\\/]src[\\/]lib[\\/]ui[\\/](?:Button|busyLabel|ActionToast|FormField|FormHeading|formSubmission)\b/;
+
+// The loading spinner is drawn by lists' load anchors and empty states as well, on pages with no form: it goes
+// with the runtime, where it packs about as small as in the form kit, rather than bringing the kit along.
+const LOADING_TEXT = /[\\/]src[\\/]lib[\\/]ui[\\/](?:LoadingText\.svelte|loadingLabel\.ts)$/;
 
 // Each line icon of the icon set hands its outline to the set's general base component, which handles options this
 // app never uses and costs more than the icons on a page together. The build makes each icon a component of our
@@ -164,6 +168,7 @@ function runtimeChunk(): Plugin {
           if (SVELTE_REACTIVITY.test(id)) return undefined;
           // Every page draws icons: what they share goes with the runtime, not with the first group that uses it.
           if (RUNTIME_PACKAGES.test(id) || startModules.has(id) || id === ICON_ATTRIBUTES) return 'runtime';
+          if (LOADING_TEXT.test(id)) return 'runtime';
           return FORM_KIT.test(id) ? 'form-kit' : undefined;
         }
       };
