@@ -73,9 +73,19 @@ function communityPart(notification: Notification): SentencePart {
 
 const ACTOR: SentencePart = { type: 'actor' };
 
+// The kinds whose sentence is the actor and a fixed ending.
+const ACTOR_DID: Record<string, string> = {
+  follow: 'started following you.',
+  post_comment: 'commented on your post.',
+  post_like: 'liked your post.',
+  direct_message: 'sent you a message.',
+  community_message_mention: 'mentioned you in a community.'
+};
+
 /** The sentence of a kind, its parts in reading order; none for a kind this client does not know. */
 export function notificationSentence(notification: Notification): SentencePart[] {
   const { kind } = notification;
+  if (Object.hasOwn(ACTOR_DID, kind)) return [ACTOR, words(ACTOR_DID[kind])];
   if (kind.startsWith('gift_pot_')) {
     return [words('Gift Pot update for'), listPart(notification, 'your wishlist'), words('.')];
   }
@@ -84,8 +94,6 @@ export function notificationSentence(notification: Notification): SentencePart[]
       return [ACTOR, words('invited you to join'), listPart(notification, 'a wishlist'), words('.')];
     case 'community_invite':
       return [ACTOR, words('invited you to join'), communityPart(notification), words('.')];
-    case 'follow':
-      return [ACTOR, words('started following you.')];
     case 'wishlist_item':
       return [
         words('A new item'),
@@ -98,14 +106,6 @@ export function notificationSentence(notification: Notification): SentencePart[]
       return [ACTOR, words('saved'), listPart(notification, 'your wishlist')];
     case 'wishlist_fundraiser_completed':
       return [words('Fundraiser funded for'), listPart(notification, 'your wishlist'), words('.')];
-    case 'post_comment':
-      return [ACTOR, words('commented on your post.')];
-    case 'post_like':
-      return [ACTOR, words('liked your post.')];
-    case 'direct_message':
-      return [ACTOR, words('sent you a message.')];
-    case 'community_message_mention':
-      return [ACTOR, words('mentioned you in a community.')];
     default:
       return [];
   }
