@@ -76,6 +76,17 @@ describe('WishlistView', { timeout: 20_000 }, () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('tells the result of a post once its record comes', async () => {
+    const data = testPageData();
+    stubJsonReplies({ ...supplemental(data), viewsCount: 11 });
+    const { rerender } = render(WishlistView, { data, form: null });
+    await rerender({
+      data,
+      form: { wishlistId: 'list-1', wishlistError: 'Could not delete this wishlist.' }
+    });
+    expect(await screen.findByText('Could not delete this wishlist.', {}, ARRIVAL)).toBeInTheDocument();
+  });
+
   it.each<[string, Partial<WishlistPageData>, boolean, string | RegExp | null]>([
     [
       'a member with a match',

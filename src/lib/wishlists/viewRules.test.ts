@@ -7,7 +7,6 @@ import {
   canContribute,
   canStartSecretSanta,
   isInsideMenuOrSheet,
-  isInteractiveTarget,
   itemAddedByProfile,
   itemContributors,
   itemEditedByProfile,
@@ -229,16 +228,6 @@ describe('click targets', () => {
 
   it.each([
     ['plain', false],
-    ['card', false],
-    ['in-button', true],
-    ['link', true],
-    ['in-menu', true]
-  ])('a click on #%s is interactive: %s', (id, expected) => {
-    expect(isInteractiveTarget(byId(id))).toBe(expected);
-  });
-
-  it.each([
-    ['plain', false],
     ['in-menu', true],
     ['in-sheet', true],
     ['in-dialog-sheet', true]
@@ -247,7 +236,7 @@ describe('click targets', () => {
   });
 
   it('treats targets that are not elements as outside', () => {
-    expect(isInteractiveTarget(document.createTextNode('t'))).toBe(false);
+    expect(isInsideMenuOrSheet(document.createTextNode('t'))).toBe(false);
     expect(isInsideMenuOrSheet(null)).toBe(false);
   });
 });

@@ -162,18 +162,12 @@ export function ownerProfile(wishlist: Pick<Wishlist, 'profiles'>): ProfileSumma
   return unwrapRelation(wishlist.profiles);
 }
 
-const INTERACTIVE_SELECTOR = 'a, button, input, select, textarea, form, .action-menu-wrap';
 // The kit's sheet is `dialog-sheet`; a click in the report sheet opened from an item's options must not close
 // its own host.
 const MENU_OR_SHEET_SELECTOR = '.action-menu-wrap, .sheet, .dialog-sheet';
 
 function asElement(target: EventTarget | null): Element | null {
   return typeof Element !== 'undefined' && target instanceof Element ? target : null;
-}
-
-/** A card click on one of these belongs to the control, not to the card. */
-export function isInteractiveTarget(target: EventTarget | null): boolean {
-  return asElement(target)?.closest(INTERACTIVE_SELECTOR) != null;
 }
 
 /** Outside clicks close the item options and the member menu; clicks in a menu or a sheet do not. */

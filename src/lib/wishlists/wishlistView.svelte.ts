@@ -23,7 +23,7 @@ import {
   wishlistCacheKeys,
   type WishlistSnapshot
 } from './snapshot';
-import { isInsideMenuOrSheet, isInteractiveTarget } from './viewRules';
+import { isInsideMenuOrSheet } from './viewRules';
 import { dataOf, submitOptions, succeeded } from './formResults';
 
 export interface LoaderState {
@@ -355,18 +355,6 @@ export class WishlistView {
     this.overviewItemId = null;
     if (typeof this.services.history.state()[ITEM_OVERVIEW_STATE_KEY] === 'string')
       this.services.history.back();
-  }
-
-  /** A click on a card opens its overview unless it was meant for a control on the card. */
-  itemCardClick(event: Event, itemId: string): void {
-    if (!isInteractiveTarget(event.target)) this.openItemOverview(itemId);
-  }
-
-  itemCardKey(event: KeyboardEvent, itemId: string): void {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    if (isInteractiveTarget(event.target)) return;
-    event.preventDefault();
-    this.openItemOverview(itemId);
   }
 
   /** The document-wide click listener of the view: outside every menu and sheet, menus close. */

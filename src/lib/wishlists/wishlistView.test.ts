@@ -537,29 +537,6 @@ describe('the item overview in the history', () => {
     expect(view.overviewItemId).toBeNull();
   });
 
-  it.each<[string, string, string, boolean]>([
-    ['a click on the card', 'click', '', true],
-    ['a click on a button of the card', 'click', 'button', false],
-    ['Enter on the card', 'Enter', '', true],
-    ['the space bar on the card', ' ', '', true],
-    ['another key on the card', 'a', '', false],
-    ['Enter on a link of the card', 'Enter', 'a', false]
-  ])('%s opens the overview: %s', (_, how, inner, opens) => {
-    const { view } = setup();
-    const card = document.createElement('article');
-    const target = inner ? card.appendChild(document.createElement(inner)) : card;
-    const event =
-      how === 'click'
-        ? new MouseEvent('click', { bubbles: true, cancelable: true })
-        : new KeyboardEvent('keydown', { key: how, bubbles: true, cancelable: true });
-    target.addEventListener(event.type, (e) =>
-      how === 'click' ? view.itemCardClick(e, 'item-1') : view.itemCardKey(e as KeyboardEvent, 'item-1')
-    );
-    target.dispatchEvent(event);
-    expect(view.overviewItemId).toBe(opens ? 'item-1' : null);
-    if (how !== 'click') expect(event.defaultPrevented).toBe(opens);
-  });
-
   it('closes the menus on a click outside, and not on one inside a sheet', () => {
     const { view } = setup();
     const sheet = document.body.appendChild(document.createElement('div'));
