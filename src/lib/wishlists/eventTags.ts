@@ -1,5 +1,7 @@
 // Turning whatever a wishlist record or a form holds into a clean list of event tags, and naming a tag.
-import { catalogueEventName, isCatalogueValue } from './eventNames';
+import { catalogueEventName, isCatalogueValue, titleCaseEventValue } from './eventNames';
+
+export { titleCaseEventValue };
 
 export const CUSTOM_EVENT = 'custom';
 export const MAX_EVENT_TAGS = 4;
@@ -23,18 +25,6 @@ export function slugifyEventText(text: string): string {
     .toLowerCase()
     .replace(/[\s_]+/g, '-')
     .replace(/[^a-z0-9'-]+/g, '-');
-}
-
-/** The label of a value the catalogue does not know: "summer-bbq" reads "Summer Bbq". */
-export function titleCaseEventValue(value: string): string {
-  return value
-    .replace(/[-_]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .replace(
-      /(^|[^A-Za-z0-9_])([a-z])/g,
-      (_, before: string, letter: string) => before + letter.toUpperCase()
-    );
 }
 
 export function toEventValueList(input: unknown): string[] {

@@ -12,7 +12,7 @@ import {
   type WishlistFormErrorKey,
   type WishlistFormValues
 } from '$lib/wishlists/contract';
-import { EVENT_NAMES } from '$lib/wishlists/events/contract';
+import { EVENT_ENTRIES, eventEntryValue } from '$lib/wishlists/events/contract';
 import { formText, readForm } from '../formReader';
 import { getDb } from '../db';
 import { OWNER_ONLY, WISHLIST_NOT_FOUND, readableList, signedInUserId } from './access';
@@ -24,7 +24,7 @@ type FieldErrors = Partial<Record<WishlistFormErrorKey, string>>;
 const characters = (text: string) => Array.from(text).length;
 const CUSTOM_EVENT = 'custom';
 const MAX_EVENT_TAGS = 4;
-const KNOWN_EVENTS: ReadonlySet<string> = new Set([CUSTOM_EVENT, ...EVENT_NAMES.map(([value]) => value)]);
+const KNOWN_EVENTS: ReadonlySet<string> = new Set([CUSTOM_EVENT, ...EVENT_ENTRIES.map(eventEntryValue)]);
 const DAY_MS = 86_400_000;
 
 /** A real calendar day written YYYY-MM-DD, or null. */
