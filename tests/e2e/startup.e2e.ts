@@ -9,7 +9,7 @@ import { waitForStartup } from './support/startup';
 const session = useBrowser();
 
 describe('the start of the client', () => {
-  it('signed out loads neither the client library, nor the badge, nor the native module', async () => {
+  it('signed out loads neither the signed-in start-up, the client library, the badge nor the native module', async () => {
     const page = await session.newPage();
     const scripts = watchScripts(page);
     const requests: string[] = [];
@@ -44,7 +44,7 @@ describe('the start of the client', () => {
     await waitForStartup(page);
 
     const loaded = await scripts.loaded();
-    expect(loaded).toEqual(expect.arrayContaining(['client library', 'badge module']));
+    expect(loaded).toEqual(expect.arrayContaining(['signed-in start-up', 'client library', 'badge module']));
     expect(loaded).not.toContain('native module');
     expect(sockets).toEqual(['/realtime/v1/websocket']);
     // The client library sees the same session as the page, so the sign-in listener has nothing to reload.

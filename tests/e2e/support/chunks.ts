@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 export const CHUNK_MARKERS = {
   'client library': ['phx_join', 'supabase-js'],
   'badge module': ['notification-events:count'],
+  // The start-up of a signed-in page: sign-in listener, badge, route warming, push re-sync.
+  'signed-in start-up': ['sign-in listener'],
   // The phone shell's start-up and the bridge's own code (not the small device-id helper others share).
   'native module': ['brimble_notifications', 'registerPlugin']
 } as const;
