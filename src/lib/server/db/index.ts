@@ -115,6 +115,28 @@ export function cachedStatement(db: Db, sql: string, { raw = false } = {}): Data
   return statement;
 }
 
+const columnNames = new WeakMap<Database.Statement, string[]>();
+
+/**
+ * The rows of `sql` (kept as by `cachedStatement`) as objects named by its columns, a later column of the same
+ * name winning as in better-sqlite3's own rows. The engine's interface names each value of each row one call at
+ * a time; naming them here, in one fixed order, takes about half as long for many rows.
+ */
+export function keptRows<Row = Record<string, unknown>>(db: Db, sql: string, ...params: unknown[]): Row[] {
+  const statement = cachedStatement(db, sql, { raw: true });
+  let names = columnNames.get(statement);
+  if (!names) {
+    names = statement.columns().map((column) => column.name);
+    columnNames.set(statement, names);
+  }
+  const columns = names;
+  return (statement.all(...params) as unknown[][]).map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let index = 0; index < columns.length; index += 1) row[columns[index]] = values[index];
+    return row as Row;
+  });
+}
+
 export function nowIso(): string {
   return new Date().toISOString();
 }

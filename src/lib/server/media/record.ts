@@ -5,7 +5,7 @@ import {
   type MediaVariants,
   type VariantName
 } from '$lib/media/contract';
-import { cachedStatement, type Db } from '../db';
+import { keptRows, type Db } from '../db';
 
 /** A row of `media_assets` as SQLite returns it. */
 export interface MediaAssetRow {
@@ -94,6 +94,6 @@ const ASSETS_BY_IDS = `SELECT ${ASSET_COLUMNS.join(', ')} FROM media_assets
 /** The records of these assets, by id; ids without an asset are left out. */
 export function mediaAssetsByIds(db: Db, ids: readonly string[]): Map<string, MediaAssetRecord> {
   if (ids.length === 0) return new Map();
-  const rows = cachedStatement(db, ASSETS_BY_IDS).all(JSON.stringify(ids)) as MediaAssetRow[];
+  const rows = keptRows<MediaAssetRow>(db, ASSETS_BY_IDS, JSON.stringify(ids));
   return new Map(rows.map((row) => [row.id, mediaAssetRecord(row)]));
 }

@@ -1,6 +1,6 @@
 // A profile summary read in the same query as what it stands beside (a notification's actor, a member...).
 import type { ProfileSummary } from '$lib/profiles/contract';
-import { cachedStatement, type Db } from '../db';
+import { keptRows, type Db } from '../db';
 import { ASSET_COLUMNS, mediaAssetRecord } from '../media/record';
 
 const PROFILE_COLUMNS = ['id', 'username', 'first_name', 'last_name', 'avatar_url', 'is_official'] as const;
@@ -85,7 +85,7 @@ const PROFILES_BY_IDS = `SELECT ${profileSummaryColumns('p', 'a')}
 /** The summaries of these users, by id; users without a profile are left out. */
 export function profileSummariesByIds(db: Db, userIds: readonly string[]): Map<string, ProfileSummary> {
   if (userIds.length === 0) return new Map();
-  const rows = cachedStatement(db, PROFILES_BY_IDS).all(JSON.stringify(userIds)) as ProfileSummaryRow[];
+  const rows = keptRows<ProfileSummaryRow>(db, PROFILES_BY_IDS, JSON.stringify(userIds));
   return new Map(
     rows.flatMap((row) => {
       const profile = profileSummaryOf(row);

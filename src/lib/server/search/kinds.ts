@@ -10,7 +10,7 @@ import type {
   SearchTag,
   SearchWishlist
 } from '$lib/search/contract';
-import { cachedStatement, type Db } from '../db';
+import { cachedStatement, keptRows, type Db } from '../db';
 import { AUTHORS_NOT_SEEN_BY_ALL, SEEABLE_BY_VIEWER } from '../feed/rules';
 import { assetColumns, assetOf } from '../media/record';
 import { profileSummaryColumns, profileSummaryOf, type ProfileSummaryRow } from '../profiles/summary';
@@ -141,8 +141,8 @@ function kindQueries(parts: KindParts): KindQueries {
 /** One page of a kind's records in search order, one more than asked when another page exists. */
 function rankedRows<Row>(db: Db, queries: KindQueries, request: KindRequest): Row[] {
   const bound = bind(request);
-  if (request.query === '') return cachedStatement(db, queries.trends).all(bound) as Row[];
-  const led = cachedStatement(db, queries.led).all(bound) as Row[];
+  if (request.query === '') return keptRows<Row>(db, queries.trends, bound);
+  const led = keptRows<Row>(db, queries.led, bound);
   if (led.length === bound.limit) return led;
   // The page reaches past the led names: the rest start at their first when the page holds some led names,
   // else as far past it as the offset is past the led names.
@@ -151,11 +151,7 @@ function rankedRows<Row>(db: Db, queries: KindQueries, request: KindRequest): Ro
     const { count } = cachedStatement(db, queries.ledCount).get(bound) as { count: number };
     offset = bound.offset - count;
   }
-  const rest = cachedStatement(db, queries.rest).all({
-    ...bound,
-    limit: bound.limit - led.length,
-    offset
-  }) as Row[];
+  const rest = keptRows<Row>(db, queries.rest, { ...bound, limit: bound.limit - led.length, offset });
   return [...led, ...rest];
 }
 
@@ -276,7 +272,7 @@ const TAG_QUERIES = {
 /** Tags of the posts the viewer may see, counted over those posts only. */
 export function searchTagKind(db: Db, request: KindRequest): SearchListReply<SearchTag> {
   const sql = request.query === '' ? TAG_QUERIES.trends : TAG_QUERIES.typed;
-  return page(cachedStatement(db, sql).all(bind(request)) as SearchTag[], request.limit);
+  return page(keptRows<SearchTag>(db, sql, bind(request)), request.limit);
 }
 
 /**

@@ -9,7 +9,7 @@ import type {
   WishlistPreviewItem,
   WishlistTarget
 } from '$lib/wishlists/contract';
-import { cachedStatement, type Db } from '../db';
+import { cachedStatement, keptRows, type Db } from '../db';
 import { assetColumns, assetOf, mediaAssetsByIds } from '../media';
 import {
   profileSummariesByIds,
@@ -185,9 +185,7 @@ export function publicItemsByIds(
   ids: readonly string[]
 ): Array<WishlistItem & { wishlist: { id: string; title: string } }> {
   if (ids.length === 0) return [];
-  const rows = cachedStatement(db, PUBLIC_ITEMS_BY_IDS).all(JSON.stringify(ids)) as Array<
-    ItemRow & { list_title: string }
-  >;
+  const rows = keptRows<ItemRow & { list_title: string }>(db, PUBLIC_ITEMS_BY_IDS, JSON.stringify(ids));
   const items = itemsOf(db, rows);
   const byId = new Map(items.map((item, index) => [item.id, { item, listTitle: rows[index].list_title }]));
   return ids.flatMap((id) => {
@@ -343,7 +341,7 @@ type CardRow = WishlistRow & { items_count: number; collaborators_count: number 
 
 /** `where` is one of this module's fixed conditions, so each caller's statement is compiled once. */
 function cardsWhere(db: Db, where: string, params: Record<string, unknown>): WishlistTarget[] {
-  const rows = cachedStatement(
+  const rows = keptRows<CardRow>(
     db,
     `SELECT ${WISHLIST_COLUMNS}, ${profileSummaryColumns('o', 'oa', 'owner_')},
          (SELECT COUNT(*) FROM wishlist_items i WHERE i.wishlist_id = w.id) AS items_count,
@@ -353,8 +351,9 @@ function cardsWhere(db: Db, where: string, params: Record<string, unknown>): Wis
        JOIN profiles o ON o.id = w.user_id
        LEFT JOIN media_assets oa ON oa.id = o.avatar_asset_id
        WHERE ${where}
-       ORDER BY w.created_at DESC, w.id`
-  ).all(params) as CardRow[];
+       ORDER BY w.created_at DESC, w.id`,
+    params
+  );
   const previews = previewItemsOf(
     db,
     rows.map((row) => row.id)
@@ -383,7 +382,9 @@ export function wishlistCardsByIds(db: Db, ids: readonly string[]): Map<string, 
 function previewItemsOf(db: Db, wishlistIds: readonly string[]): Map<string, WishlistPreviewItem[]> {
   const previews = new Map<string, WishlistPreviewItem[]>();
   if (wishlistIds.length === 0) return previews;
-  const rows = cachedStatement(
+  const rows = keptRows<
+    { wishlist_id: string; id: string; image_url: string | null } & Record<string, unknown>
+  >(
     db,
     `SELECT * FROM (
        SELECT i.wishlist_id, i.id, i.image_url, ${assetColumns('im', 'image_')},
@@ -391,10 +392,10 @@ function previewItemsOf(db: Db, wishlistIds: readonly string[]): Map<string, Wis
        FROM wishlist_items i
        LEFT JOIN media_assets im ON im.id = i.media_asset_id
        WHERE i.wishlist_id IN (SELECT value FROM json_each(?))
-     ) WHERE place <= ? ORDER BY wishlist_id, place`
-  ).all(JSON.stringify(wishlistIds), PREVIEW_ITEMS_PER_LIST) as Array<
-    { wishlist_id: string; id: string; image_url: string | null } & Record<string, unknown>
-  >;
+     ) WHERE place <= ? ORDER BY wishlist_id, place`,
+    JSON.stringify(wishlistIds),
+    PREVIEW_ITEMS_PER_LIST
+  );
   for (const row of rows) {
     const list = previews.get(row.wishlist_id) ?? [];
     list.push({ id: row.id, image_url: row.image_url, media_assets: assetOf(row, 'image_') });
