@@ -32,6 +32,8 @@ interface Bound {
   prefixEnd: string | Buffer;
   limit: number;
   offset: number;
+  /** How many records lead up to the page's end. */
+  window: number;
 }
 
 /**
@@ -66,7 +68,8 @@ function bind(request: KindRequest): Bound {
     prefixEnd: prefixEnd(q),
     // One more than asked tells whether another page exists.
     limit: request.limit + 1,
-    offset: request.offset
+    offset: request.offset,
+    window: request.offset + request.limit + 1
   };
 }
 
@@ -80,6 +83,8 @@ function anyContains(columns: readonly string[]): string {
 
 /** What a kind's queries are made of; every part is a fixed text of this module. */
 interface KindParts {
+  /** A WITH clause the other parts read. */
+  with?: string;
   columns: string;
   /** The searched table with its alias, read through the indexes below. */
   table: string;
@@ -121,18 +126,19 @@ interface KindQueries {
 function kindQueries(parts: KindParts): KindQueries {
   const name = `lower(${parts.name})`;
   const page = 'LIMIT @limit OFFSET @offset';
+  const select = `${parts.with ?? ''} SELECT ${parts.columns}`;
   const startsWith = `${name} LIKE @prefix ESCAPE '\\'`;
   const led = `FROM ${parts.table} INDEXED BY ${parts.indexes.name} ${parts.joins}
     WHERE ${parts.visible} AND ${name} >= @q AND ${name} < @prefixEnd AND ${startsWith}`;
   const popularity = parts.popularity === null ? '' : `${parts.popularity} DESC, `;
   return {
-    trends: `SELECT ${parts.columns} FROM ${parts.table} INDEXED BY ${parts.indexes.trend} ${parts.joins}
+    trends: `${select} FROM ${parts.table} INDEXED BY ${parts.indexes.trend} ${parts.joins}
       WHERE ${parts.visible}
       ORDER BY ${parts.clicks} DESC, ${popularity}${name}, ${parts.id} ${page}`,
-    led: `SELECT ${parts.columns} ${led}
+    led: `${select} ${led}
       ORDER BY (${name} = @q) DESC, ${parts.clicks} DESC, ${name}, ${parts.id} ${page}`,
-    ledCount: `SELECT COUNT(*) AS count ${led}`,
-    rest: `SELECT ${parts.columns} FROM ${parts.table} INDEXED BY ${parts.indexes.rank} ${parts.joins}
+    ledCount: `${parts.with ?? ''} SELECT COUNT(*) AS count ${led}`,
+    rest: `${select} FROM ${parts.table} INDEXED BY ${parts.indexes.rank} ${parts.joins}
       WHERE ${parts.contains} AND NOT (${startsWith}) AND ${parts.visible}
       ORDER BY ${parts.clicks} DESC, ${name}, ${parts.id} ${page}`
   };
@@ -233,46 +239,57 @@ export function searchCommunityKind(db: Db, request: KindRequest): SearchListRep
 }
 
 /**
- * Each tag's posts less those the viewer may not see: rejected ones, and those of the few authors who are not
- * seen by all that the viewer may not see.
+ * The posts the viewer may not see, by tag: rejected ones, and those of the few authors not seen by all that the
+ * viewer may not see. A tag's kept count less these is what the viewer sees of it.
  */
-const TAG_COUNTS = `WITH unseen AS MATERIALIZED (
+const HIDDEN_TAG_POSTS = `WITH unseen AS MATERIALIZED (
     SELECT p.id FROM posts p WHERE p.moderation_status = 'rejected'
     UNION
     SELECT p.id FROM posts p WHERE p.user_id IN (${AUTHORS_NOT_SEEN_BY_ALL}) AND NOT ${SEEABLE_BY_VIEWER}
   ),
-  clicked AS MATERIALIZED (
-    SELECT target_id AS name, COUNT(*) AS search_clicks_count
-    FROM search_clicks WHERE category = 'tag' GROUP BY target_id
-  )
-  SELECT counted.name, counted.posts_count, COALESCE(clicked.search_clicks_count, 0) AS search_clicks_count
-  FROM (
-    SELECT t.tag AS name, COUNT(*) - COUNT(unseen.id) AS posts_count
-    FROM post_tags t LEFT JOIN unseen ON unseen.id = t.post_id`;
+  hidden AS MATERIALIZED (
+    SELECT t.tag AS name, COUNT(*) AS posts_count
+    FROM unseen CROSS JOIN post_tags t ON t.post_id = unseen.id
+    GROUP BY t.tag
+  )`;
 
-const TAG_QUERIES = {
-  trends: `${TAG_COUNTS}
-      GROUP BY t.tag
-    ) counted
-    LEFT JOIN clicked ON clicked.name = counted.name
-    WHERE counted.posts_count > 0
-    ORDER BY search_clicks_count DESC, counted.posts_count DESC, lower(counted.name), counted.name
-    LIMIT @limit OFFSET @offset`,
-  typed: `${TAG_COUNTS}
-      WHERE t.tag LIKE @contains ESCAPE '\\'
-      GROUP BY t.tag
-    ) counted
-    LEFT JOIN clicked ON clicked.name = counted.name
-    WHERE counted.posts_count > 0
-    ORDER BY (lower(counted.name) = @q) DESC, (lower(counted.name) LIKE @prefix ESCAPE '\\') DESC,
-      search_clicks_count DESC, lower(counted.name), counted.name
+const TAG_QUERIES: KindQueries = {
+  ...kindQueries({
+    with: HIDDEN_TAG_POSTS,
+    columns: 'g.name, g.posts_count - COALESCE(h.posts_count, 0) AS posts_count, g.search_clicks_count',
+    table: 'search_tags g',
+    joins: 'LEFT JOIN hidden h ON h.name = g.name',
+    visible: 'g.posts_count > 0 AND g.posts_count - COALESCE(h.posts_count, 0) > 0',
+    contains: anyContains(['g.name']),
+    name: 'g.name',
+    id: 'g.name',
+    clicks: 'g.search_clicks_count',
+    popularity: null,
+    indexes: { trend: 'search_tags_trend', rank: 'search_tags_rank', name: 'search_tags_name' }
+  }),
+  // Hidden posts lower a tag's count and so its place among the trends: the first tags none of whose posts are
+  // hidden, as many as lead up to the page's end, are ranked with every tag that has hidden posts.
+  trends: `${HIDDEN_TAG_POSTS}
+    SELECT name, posts_count, search_clicks_count FROM (
+      SELECT * FROM (
+        SELECT g.name, g.posts_count, g.search_clicks_count
+        FROM search_tags g INDEXED BY search_tags_trend
+        WHERE g.posts_count > 0 AND g.name NOT IN (SELECT name FROM hidden)
+        ORDER BY g.search_clicks_count DESC, g.posts_count DESC, lower(g.name), g.name
+        LIMIT @window
+      )
+      UNION ALL
+      SELECT g.name, g.posts_count - h.posts_count, g.search_clicks_count
+      FROM hidden h CROSS JOIN search_tags g ON g.name = h.name
+      WHERE g.posts_count - h.posts_count > 0
+    )
+    ORDER BY search_clicks_count DESC, posts_count DESC, lower(name), name
     LIMIT @limit OFFSET @offset`
 };
 
 /** Tags of the posts the viewer may see, counted over those posts only. */
 export function searchTagKind(db: Db, request: KindRequest): SearchListReply<SearchTag> {
-  const sql = request.query === '' ? TAG_QUERIES.trends : TAG_QUERIES.typed;
-  return page(keptRows<SearchTag>(db, sql, bind(request)), request.limit);
+  return page(rankedRows<SearchTag>(db, TAG_QUERIES, request), request.limit);
 }
 
 /**

@@ -38,7 +38,7 @@ describe('the search page load', () => {
   it('still draws the page with empty trends and an error when the trends fail', () => {
     const db = freshDatabase();
     const ada = addUser(db, 'ada');
-    db.exec('DROP TABLE search_clicks');
+    db.exec('DROP TABLE search_tags');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const data = load(ada).run();
     expect(data.initialSearchError).toBe(TRENDS_FAILED);

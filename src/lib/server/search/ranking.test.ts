@@ -36,7 +36,16 @@ function drift(db: Db): unknown[] {
        UNION ALL
        SELECT 'product clicks', i.id, i.search_clicks_count,
          (SELECT COUNT(*) FROM search_clicks k WHERE k.category = 'product' AND k.target_id = i.id)
-       FROM wishlist_items i`
+       FROM wishlist_items i
+       UNION ALL
+       SELECT 'tag posts', g.name, g.posts_count, (SELECT COUNT(*) FROM post_tags t WHERE t.tag = g.name)
+       FROM search_tags g
+       UNION ALL
+       SELECT 'tag clicks', g.name, g.search_clicks_count,
+         (SELECT COUNT(*) FROM search_clicks k WHERE k.category = 'tag' AND k.target_id = g.name)
+       FROM search_tags g
+       UNION ALL
+       SELECT 'tags kept', t.tag, 0, 1 FROM post_tags t WHERE t.tag NOT IN (SELECT name FROM search_tags)`
     )
     .all()
     .filter(
@@ -54,6 +63,9 @@ describe('the counts search ranks by', () => {
     ).run(cy);
     const listId = insertWishlist(db, { ownerId: ben, title: 'Mugs' });
     const itemId = insertItem(db, { wishlistId: listId, addedByUserId: ben, title: 'Mug' });
+    insertPost(db, { authorId: cy, content: 'hi', tags: ['kiln', 'clay'] });
+    insertPost(db, { authorId: ada, content: 'hi', tags: ['clay'] });
+    db.prepare("UPDATE post_tags SET tag = 'glaze' WHERE tag = 'kiln'").run();
 
     addFollow(db, ada, ben);
     follow(db, cy, ben);
@@ -67,6 +79,7 @@ describe('the counts search ranks by', () => {
       recordClick(db, viewer, { category: 'community', targetId: 'c1', query: '' });
       recordClick(db, viewer, { category: 'wishlist', targetId: listId, query: '' });
       recordClick(db, viewer, { category: 'product', targetId: itemId, query: 'mug' });
+      recordClick(db, viewer, { category: 'tag', targetId: 'clay', query: '' });
     }
     recordClick(db, ada, { category: 'account', targetId: ben, query: '' }); // the same day again
 
@@ -81,28 +94,67 @@ describe('the counts search ranks by', () => {
     expect(kept()).toEqual({ followers_count: 1, account_clicks: 2, members_count: 2, community_clicks: 2 });
     expect(drift(db)).toEqual([]);
 
+    const tags = () => db.prepare('SELECT name, posts_count, search_clicks_count FROM search_tags').all();
+    expect(tags()).toEqual(
+      expect.arrayContaining([
+        { name: 'clay', posts_count: 2, search_clicks_count: 2 },
+        { name: 'glaze', posts_count: 1, search_clicks_count: 0 }
+      ])
+    );
+
     deleteAccountData(db, cy);
     expect(kept()).toEqual({ followers_count: 0, account_clicks: 1, members_count: 1, community_clicks: 1 });
+    expect(tags()).toEqual(
+      expect.arrayContaining([
+        { name: 'clay', posts_count: 1, search_clicks_count: 1 },
+        { name: 'glaze', posts_count: 0, search_clicks_count: 0 }
+      ])
+    );
     expect(drift(db)).toEqual([]);
   });
 });
 
 describe('tags of followers-only authors', () => {
-  it('count their posts for the author and followers only', () => {
+  /**
+   * pat shows posts to followers only and fol follows pat. "kiln" has three posts of pat's and one of cy's,
+   * "clay" two of cy's, "glaze" one of pat's.
+   */
+  function tagWorld() {
     const db = freshDatabase();
-    const [ada, ben, cy] = ['ada', 'ben', 'cy'].map((name) => addUser(db, name));
-    db.prepare('INSERT INTO privacy_settings (user_id, show_posts_public) VALUES (?, 0)').run(ada);
-    follow(db, ben, ada);
-    insertPost(db, { authorId: ada, content: 'hi', tags: ['kiln', 'clay'] });
+    const [ada, pat, fol, cy] = ['ada', 'pat', 'fol', 'cy'].map((name) => addUser(db, name));
+    db.prepare('INSERT INTO privacy_settings (user_id, show_posts_public) VALUES (?, 0)').run(pat);
+    follow(db, fol, pat);
+    for (let index = 0; index < 3; index += 1)
+      insertPost(db, { authorId: pat, content: 'hi', tags: ['kiln'] });
+    insertPost(db, { authorId: pat, content: 'hi', tags: ['glaze'] });
+    insertPost(db, { authorId: cy, content: 'hi', tags: ['kiln', 'clay'] });
     insertPost(db, { authorId: cy, content: 'hi', tags: ['clay'] });
-    const counts = (viewerId: string) =>
-      searchTagKind(db, { viewerId, query: '', limit: 50, offset: 0 }).items.map(
-        (tag) => `${tag.name} ${tag.posts_count}`
-      );
+    return { db, viewers: { ada, pat, fol } };
+  }
+  const shown = (reply: { items: Array<{ name: string; posts_count: number }> }) =>
+    reply.items.map((tag) => `${tag.name} ${tag.posts_count}`);
 
-    expect(counts(ada)).toEqual(['clay 2', 'kiln 1']);
-    expect(counts(ben)).toEqual(['clay 2', 'kiln 1']);
-    expect(counts(cy)).toEqual(['clay 1']);
+  it.each([
+    ['the author', 'pat', ['kiln 4', 'clay 2', 'glaze 1']],
+    ['a follower', 'fol', ['kiln 4', 'clay 2', 'glaze 1']],
+    ['anyone else', 'ada', ['clay 2', 'kiln 1']]
+  ] as const)('ranks the trends by the posts %s may see', (_, viewer, expected) => {
+    const { db, viewers } = tagWorld();
+    const viewerId = viewers[viewer];
+    expect(shown(searchTagKind(db, { viewerId, query: '', limit: 50, offset: 0 }))).toEqual(expected);
+    const pages = expected.map((_, offset) => searchTagKind(db, { viewerId, query: '', limit: 1, offset }));
+    expect(pages.flatMap(shown)).toEqual(expected);
+    expect(pages.map((reply) => reply.hasMore)).toEqual(
+      expected.map((_, index) => index < expected.length - 1)
+    );
+  });
+
+  it('finds by text only the tags with posts the viewer may see', () => {
+    const { db, viewers } = tagWorld();
+    const found = (viewerId: string) =>
+      shown(searchTagKind(db, { viewerId, query: 'L', limit: 50, offset: 0 }));
+    expect(found(viewers.fol)).toEqual(['clay 2', 'glaze 1', 'kiln 4']);
+    expect(found(viewers.ada)).toEqual(['clay 2', 'kiln 1']);
   });
 });
 

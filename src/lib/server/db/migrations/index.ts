@@ -11,6 +11,7 @@ import searchClicks from './010-search-clicks';
 import wishlistItemOrder from './011-wishlist-item-order';
 import searchRanking from './012-search-ranking';
 import searchCovering from './013-search-covering';
+import searchTags from './014-search-tags';
 
 /** Applied in order, each once. Append new migrations; never edit one that has shipped. */
 export const migrations: ReadonlyArray<{ version: number; name: string; sql: string }> = [
@@ -26,5 +27,6 @@ export const migrations: ReadonlyArray<{ version: number; name: string; sql: str
   { version: 10, name: 'search-clicks', sql: searchClicks },
   { version: 11, name: 'wishlist-item-order', sql: wishlistItemOrder },
   { version: 12, name: 'search-ranking', sql: searchRanking },
-  { version: 13, name: 'search-covering', sql: searchCovering }
+  { version: 13, name: 'search-covering', sql: searchCovering },
+  { version: 14, name: 'search-tags', sql: searchTags }
 ];
