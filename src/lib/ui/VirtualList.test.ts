@@ -113,6 +113,23 @@ describe('VirtualList content around the rows', () => {
   });
 });
 
+describe('VirtualList page overscroll', () => {
+  const pageOverscroll = () => document.documentElement.style.overscrollBehaviorY;
+
+  it('keeps the page from bouncing while any list with pull to refresh is mounted', () => {
+    const plain = render(VirtualList<Row>, { items: rows(1), children: rowSnippet });
+    expect(pageOverscroll()).toBe('');
+    const first = render(VirtualList<Row>, { items: rows(1), onRefresh: () => {}, children: rowSnippet });
+    const second = render(VirtualList<Row>, { items: rows(1), onRefresh: () => {}, children: rowSnippet });
+    expect(pageOverscroll()).toBe('contain');
+    first.unmount();
+    expect(pageOverscroll()).toBe('contain');
+    second.unmount();
+    expect(pageOverscroll()).toBe('');
+    plain.unmount();
+  });
+});
+
 describe('VirtualList scroll memory', () => {
   it.each([
     [null, false],

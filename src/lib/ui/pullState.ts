@@ -18,6 +18,22 @@ export function pageScrollTop(): number {
   );
 }
 
+let pageHolds = 0;
+
+/**
+ * While a pull to refresh is on the page, the page itself neither bounces nor starts the browser's own refresh.
+ * Each surface holds this while it is mounted and calls the returned function once as it goes; the last to go
+ * restores the page. (A `:has()` rule on the root element would do the same, but the browser would then test every
+ * change anywhere in the page against it, which made each list update far slower.)
+ */
+export function holdPageOverscroll(): () => void {
+  const root = document.documentElement.style;
+  if (pageHolds++ === 0) root.overscrollBehaviorY = 'contain';
+  return () => {
+    if (--pageHolds === 0) root.removeProperty('overscroll-behavior-y');
+  };
+}
+
 export interface PullState {
   pulling: boolean;
   distance: number;
