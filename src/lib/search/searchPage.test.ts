@@ -121,12 +121,16 @@ function fakeTimers() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp({ cache = new ClientCache({ storage: () => null }) as SearchCache, honourAbort = true } = {}) {
+function setUp({
+  cache = new ClientCache({ storage: () => null }) as SearchCache,
+  fetchCache = undefined as (() => Promise<SearchCache>) | undefined,
+  honourAbort = true
+} = {}) {
   const requests = fakeFetch({ honourAbort });
   const clock = fakeTimers();
   const errors = vi.fn();
   const page = new SearchPage(pageData(), {
-    cache,
+    cache: fetchCache ?? cache,
     fetchJson: requests.fetchJson,
     timers: clock.timers,
     console: { error: errors }
@@ -360,6 +364,95 @@ describe('the cache', () => {
     expect(again.page.state.query).toBe('tea');
     expect(again.page.state.activeTab).toBe('tags');
     expect(names(shown(again.page).tags.items)).toEqual(['tea', 'teal']);
+  });
+});
+
+describe('a cache that is fetched', () => {
+  /** A cache whose fetch the test answers, holding the last search "tea" on the Tags tab. */
+  function fetchedCache() {
+    const cache = new ClientCache({ storage: () => null });
+    cache.set(SEARCH_STATE_KEY, { query: 'tea', activeTab: 'tags' }, { ttl: 60_000 });
+    let arrive: (cache: SearchCache) => void = () => {};
+    let fail: (error: unknown) => void = () => {};
+    const fetchCache = vi.fn(
+      () =>
+        new Promise<SearchCache>((resolve, reject) => {
+          arrive = resolve;
+          fail = reject;
+        })
+    );
+    return { cache, fetchCache, arrive: () => arrive(cache), fail: (error: unknown) => fail(error) };
+  }
+
+  it('brings the last search back once the cache has come', async () => {
+    const held = fetchedCache();
+    const { page, clock } = setUp({ fetchCache: held.fetchCache });
+    page.start(pageData());
+    expect(page.state.query).toBe('');
+    expect(clock.pendingMs).toBeNull();
+    held.arrive();
+    await settle();
+    expect(page.state.query).toBe('tea');
+    expect(page.state.activeTab).toBe('tags');
+    expect(clock.pendingMs).toBe(250);
+  });
+
+  it('keeps what was typed before it came, remembers it and searches it', async () => {
+    const held = fetchedCache();
+    const { page, clock, requests } = setUp({ fetchCache: held.fetchCache });
+    page.start(pageData());
+    page.setActiveTab('accounts');
+    page.setQuery('an ');
+    expect(names(shown(page).accounts.items)).toEqual(['anna']);
+    held.arrive();
+    await settle();
+    expect(page.state.query).toBe('an ');
+    expect(page.state.activeTab).toBe('accounts');
+    expect(held.cache.get(SEARCH_STATE_KEY)).toEqual({ query: 'an', activeTab: 'accounts' });
+    clock.fire();
+    await settle();
+    expect(requests.urls()).toEqual(['/api/search?type=accounts&q=an&limit=50']);
+    expect(held.fetchCache).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a save made before it came over the lists it brings back', async () => {
+    const held = fetchedCache();
+    const { page } = setUp({ fetchCache: held.fetchCache });
+    page.start(pageData());
+    page.handleWishlistFavouriteChange('w-1', true);
+    expect(page.state.relationships.favouritedWishlistIds).toEqual(['w-1']);
+    held.arrive();
+    await settle();
+    expect(page.state.relationships.favouritedWishlistIds).toEqual(['w-1']);
+    expect(held.cache.get<SearchTopSnapshot>('search:top:tea')?.favouritedWishlistIds).toEqual(['w-1']);
+  });
+
+  it('logs a failed fetch and asks again at the next step', async () => {
+    const held = fetchedCache();
+    const { page, clock, errors } = setUp({ fetchCache: held.fetchCache });
+    page.start(pageData());
+    held.fail(new Error('offline'));
+    await settle();
+    expect(errors).toHaveBeenCalledWith('[search] loading the cache failed', expect.any(Error));
+    expect(page.state.query).toBe('');
+
+    page.setQuery('t');
+    expect(held.fetchCache).toHaveBeenCalledTimes(2);
+    held.arrive();
+    await settle();
+    expect(page.state.query).toBe('t');
+    expect(clock.pendingMs).toBe(250);
+  });
+
+  it('starts nothing when the page was left before it came', async () => {
+    const held = fetchedCache();
+    const { page, clock } = setUp({ fetchCache: held.fetchCache });
+    page.start(pageData());
+    page.stop();
+    held.arrive();
+    await settle();
+    expect(page.state.query).toBe('');
+    expect(clock.pendingMs).toBeNull();
   });
 });
 

@@ -66,6 +66,8 @@ const TAB_OF_LIST: Readonly<Record<SearchListKind, SearchListTab>> = {
   products: 'products'
 };
 
+const noop = () => {};
+
 /** Tabs whose replies carry the viewer's ties to the records they list. */
 const TIED_TABS = new Set<SearchTabId>(['accounts', 'communities', 'wishlist']);
 
@@ -119,7 +121,11 @@ export interface SearchTimers {
 }
 
 export interface SearchPageDependencies {
-  cache: SearchCache;
+  /**
+   * The client cache, or how to fetch it. A page that fetches it starts (brings the last search back) once it
+   * has come; until then what is typed is shown and remembered, and the cache's part of each step follows in order.
+   */
+  cache: SearchCache | (() => Promise<SearchCache>);
   fetchJson: <T>(path: string, options: FetchJsonOptions) => Promise<T>;
   timers: SearchTimers;
   console: Pick<Console, 'error'>;
@@ -298,9 +304,15 @@ export class SearchPage {
   private controller: AbortController | null = null;
   private timer: unknown = null;
   private readonly deps: SearchPageDependencies;
+  private held: SearchCache | null;
+  private arriving: Promise<SearchCache> | null = null;
+  /** Whether the query or tab changed before the last search was brought back. */
+  private touched = false;
+  private stopped = false;
 
   constructor(data: SearchPageInput, deps: SearchPageDependencies) {
     this.deps = deps;
+    this.held = typeof deps.cache === 'function' ? null : deps.cache;
     this.current = firstSearchState(data);
   }
 
@@ -315,12 +327,17 @@ export class SearchPage {
 
   /** Mount: bring the last search back, then look it up once the pause has passed. */
   start(data: SearchPageInput): void {
-    this.restore(data, false);
-    this.remember();
+    this.withCache(() => {
+      // What was typed meanwhile is the search to keep.
+      if (this.touched) this.rememberState();
+      this.restore(data, false);
+      this.remember();
+    });
   }
 
   /** Leaving the page: the running search is aborted and the pending one dropped; page requests run on. */
   stop(): void {
+    this.stopped = true;
     this.cancelTimer();
     this.controller?.abort();
     this.controller = null;
@@ -329,19 +346,21 @@ export class SearchPage {
 
   /** A reload of the page data (after a post on this page) restores again; it settles or searches the tab. */
   reload(data: SearchPageInput): void {
-    this.restore(data, true);
+    this.withCache(() => this.restore(data, true));
   }
 
   setQuery(text: string): void {
     if (text === this.current.query) return;
+    this.touched = true;
     this.update({ query: text });
-    this.remember();
+    this.withCache(() => this.remember());
   }
 
   setActiveTab(tab: SearchTabId): void {
     if (!isSearchTab(tab) || tab === this.current.activeTab) return;
+    this.touched = true;
     this.update({ activeTab: tab });
-    this.remember();
+    this.withCache(() => this.remember());
   }
 
   refreshActiveSearchTab = (): Promise<void> => {
@@ -351,7 +370,8 @@ export class SearchPage {
   };
 
   async searchTop(query: string, force = false): Promise<void> {
-    const { cache } = this.deps;
+    const cache = this.held ?? (await this.cached().catch(() => null));
+    if (!cache) return;
     const key = cacheKeys.search('top', query);
     if (!force && cache.isFresh(key)) {
       const snapshot = cache.get<SearchTopSnapshot>(key);
@@ -386,7 +406,8 @@ export class SearchPage {
   }
 
   async searchTab(tab: SearchListTab, query: string, force = false): Promise<void> {
-    const { cache } = this.deps;
+    const cache = this.held ?? (await this.cached().catch(() => null));
+    if (!cache) return;
     const key = cacheKeys.search(tab, query);
     if (!force && this.current.settledQuery[tab] === query && cache.isFresh(key)) {
       const held = cache.get<TabReply>(key);
@@ -433,7 +454,8 @@ export class SearchPage {
     const offset = this.current.lists[kind].items.length;
     this.update({ loading: { ...this.current.loading, [tab]: true }, searchError: null });
     try {
-      const reply = await this.deps.cache.fetch<TabReply>(
+      const cache = this.held ?? (await this.cached());
+      const reply = await cache.fetch<TabReply>(
         `${cacheKeys.search(tab, query)}:page:${offset}`,
         () =>
           this.deps.fetchJson<TabReply>(SEARCH_PATH, {
@@ -458,14 +480,22 @@ export class SearchPage {
 
   /** Called at each optimistic change, confirmation and roll-back of a result's save. */
   handleWishlistFavouriteChange = (wishlistId: string, saved: boolean): void => {
-    const held = this.current.relationships.favouritedWishlistIds.filter((id) => id !== wishlistId);
-    this.update({
-      relationships: {
-        ...this.current.relationships,
-        favouritedWishlistIds: saved ? [...held, wishlistId] : held
-      }
+    const apply = () => {
+      const held = this.current.relationships.favouritedWishlistIds.filter((id) => id !== wishlistId);
+      this.update({
+        relationships: {
+          ...this.current.relationships,
+          favouritedWishlistIds: saved ? [...held, wishlistId] : held
+        }
+      });
+    };
+    apply();
+    // Shown at once; once the cache has come (and the last search with it), applied again over what came.
+    const withState = !this.held;
+    this.withCache(() => {
+      if (withState) apply();
+      this.writeTopSnapshot(this.current.query.trim());
     });
-    this.writeTopSnapshot(this.current.query.trim());
   };
 
   /**
@@ -473,6 +503,10 @@ export class SearchPage {
    * page drops the community from them: from its own state, the query's Top snapshot and its held reply.
    */
   handleCommunityLeft(communityId: string): void {
+    if (!this.held) {
+      this.withCache(() => this.handleCommunityLeft(communityId));
+      return;
+    }
     const held = this.current.relationships.communityIds;
     if (!held.includes(communityId)) return;
     const without = (ids: readonly string[]) => ids.filter((id) => id !== communityId);
@@ -480,18 +514,22 @@ export class SearchPage {
     const query = this.current.query.trim();
     this.writeTopSnapshot(query);
     const key = cacheKeys.search('communities', query);
-    const entry = this.deps.cache.get<TabReply>(key);
+    const entry = this.cache.get<TabReply>(key);
     if (entry?.communityIds) {
-      this.deps.cache.set(
+      this.cache.set(
         key,
         { ...entry, communityIds: without(idList(entry.communityIds)) },
-        { ttl: SEARCH_ENTRY_TTL_MS, stale: !this.deps.cache.isFresh(key) }
+        { ttl: SEARCH_ENTRY_TTL_MS, stale: !this.cache.isFresh(key) }
       );
     }
   }
 
   /** An edit the server saved: shown in the products list, the query's held products entry and its snapshot. */
   applyUpdatedProduct(product: SearchProduct): void {
+    if (!this.held) {
+      this.withCache(() => this.applyUpdatedProduct(product));
+      return;
+    }
     const replace = (items: SearchProduct[]) =>
       items.map((held) => (held.id === product.id ? { ...held, ...product } : held));
     const { products } = this.current.lists;
@@ -500,17 +538,17 @@ export class SearchPage {
     });
     const query = this.current.query.trim();
     const key = cacheKeys.search('products', query);
-    const entry = this.deps.cache.get<TabReply>(key);
+    const entry = this.cache.get<TabReply>(key);
     if (entry) {
       const list = listState<SearchProduct>(entry);
-      this.deps.cache.set(key, { ...entry, items: replace(list.items) }, { ttl: SEARCH_ENTRY_TTL_MS });
+      this.cache.set(key, { ...entry, items: replace(list.items) }, { ttl: SEARCH_ENTRY_TTL_MS });
     }
     // The edit reloads nothing, but a later reload restores the Top snapshot: it must hold the edit too.
     this.writeTopSnapshot(query);
   }
 
   private restore(data: SearchPageInput, reloaded: boolean): void {
-    const { cache } = this.deps;
+    const { cache } = this;
     const emptyTopKey = cacheKeys.search('top', '');
     const initial = initialLists(data);
     if (cache.get(emptyTopKey) === undefined) {
@@ -587,7 +625,7 @@ export class SearchPage {
     const query = this.current.query.trim();
     if (this.current.settledQuery[activeTab] === query) return;
     if (activeTab !== 'top') {
-      const held = this.deps.cache.get<TabReply>(cacheKeys.search(activeTab, query));
+      const held = this.cache.get<TabReply>(cacheKeys.search(activeTab, query));
       if (held) {
         this.applyTabReply(activeTab, held, query);
         return;
@@ -597,10 +635,45 @@ export class SearchPage {
   }
 
   private remember(): void {
-    const query = this.current.query.trim();
-    const entry: SearchStateEntry = { query, activeTab: this.current.activeTab };
-    this.deps.cache.set(SEARCH_STATE_KEY, entry, { ttl: SEARCH_ENTRY_TTL_MS });
-    this.schedule(this.current.activeTab, query);
+    this.rememberState();
+    this.schedule(this.current.activeTab, this.current.query.trim());
+  }
+
+  private rememberState(): void {
+    const entry: SearchStateEntry = { query: this.current.query.trim(), activeTab: this.current.activeTab };
+    this.cache.set(SEARCH_STATE_KEY, entry, { ttl: SEARCH_ENTRY_TTL_MS });
+  }
+
+  /** The cache, for the steps that run only once it has come. */
+  private get cache(): SearchCache {
+    if (!this.held) throw new Error('the search cache has not come yet');
+    return this.held;
+  }
+
+  /** Runs `task` with the cache: now when it is here, else once it has come, in the order asked. */
+  private withCache(task: () => void): void {
+    if (this.held) {
+      task();
+      return;
+    }
+    void this.cached().then(() => {
+      if (!this.stopped) task();
+    }, noop);
+  }
+
+  /** The cache once it has come. A failed fetch is logged and asked again by the next step that needs it. */
+  private cached(): Promise<SearchCache> {
+    if (this.held) return Promise.resolve(this.held);
+    const fetchCache = this.deps.cache as () => Promise<SearchCache>;
+    this.arriving ??= fetchCache().then(
+      (cache) => (this.held = cache),
+      (failure: unknown) => {
+        this.arriving = null;
+        this.deps.console.error('[search] loading the cache failed', failure);
+        throw failure;
+      }
+    );
+    return this.arriving;
   }
 
   private schedule(tab: SearchTabId, query: string): void {
@@ -645,7 +718,7 @@ export class SearchPage {
     const ids = relationshipIdsOf(reply);
     this.applyTopLists(lists, ids, query);
     const snapshot: SearchTopSnapshot = { ...lists, ...ids, listQueries: sameQueryForAll(query) };
-    this.deps.cache.set(cacheKeys.search('top', query), snapshot, { ttl: SEARCH_ENTRY_TTL_MS });
+    this.cache.set(cacheKeys.search('top', query), snapshot, { ttl: SEARCH_ENTRY_TTL_MS });
   }
 
   /** A fresh snapshot holds only this query's lists; it is taken as a reply, without being stored again. */
@@ -679,7 +752,7 @@ export class SearchPage {
     const merged = { items: mergeResultsByKey(held, page.items), hasMore: page.hasMore };
     this.settleTab(tab, { ...this.current.lists, [kind]: merged }, page.items, reply, query);
     if (tab === 'products')
-      this.deps.cache.set(cacheKeys.search('products', query), merged, { ttl: SEARCH_ENTRY_TTL_MS });
+      this.cache.set(cacheKeys.search('products', query), merged, { ttl: SEARCH_ENTRY_TTL_MS });
   }
 
   /** A tab's list now holds the query's results: ties merged for what it listed, the Top snapshot rewritten. */
@@ -713,7 +786,7 @@ export class SearchPage {
     const listQueries = listQueriesOf(this.current.resultQuery);
     const complete = SEARCH_LIST_KINDS.every((kind) => listQueries[kind] === query);
     const snapshot: SearchTopSnapshot = { ...this.current.lists, ...this.current.relationships, listQueries };
-    this.deps.cache.set(cacheKeys.search('top', query), snapshot, {
+    this.cache.set(cacheKeys.search('top', query), snapshot, {
       ttl: SEARCH_ENTRY_TTL_MS,
       stale: !complete
     });
