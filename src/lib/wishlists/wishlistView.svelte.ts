@@ -1,19 +1,19 @@
 // The wishlist page's state that changes while the user works on a list: the snapshot kept in the client cache,
-// the three on-demand loaders, the view count, and the handling of the page's form results.
-import { errorMessage, fetchJson, isAbortError, postJson } from '$lib/core/api';
+// the three on-demand loaders (their requests in wishlistRequests.ts), the view count, and the handling of the page's form results.
+import type { fetchJson, postJson } from '$lib/core/api';
 import type { ClientCache } from '$lib/core/cache';
+import { loadChunk } from '$lib/core/loadChunk';
 import type { CacheOnDemand } from './pageCache';
+
+type WishlistRequests = typeof import('./wishlistRequests');
 import type { ProfileSummary } from '$lib/profiles/contract';
 import {
   WISHLIST_PATHS,
   wishlistReloadKey,
   type CopyTarget,
-  type InviteOptions,
   type InviteStatusMap,
   type WishlistFormRecord,
   type WishlistPageData,
-  type WishlistSupplemental,
-  type WishlistTargetsReply,
   type WishlistViewReply
 } from './contract';
 import {
@@ -23,14 +23,16 @@ import {
   wishlistCacheKeys,
   type WishlistSnapshot
 } from './snapshot';
+import {
+  COPY_TARGETS_FAILED,
+  INVITE_OPTIONS_FAILED,
+  SUPPLEMENTAL_FAILED,
+  idleLoader,
+  type LoaderName,
+  type LoaderState
+} from './viewLoaders';
 import { isInsideMenuOrSheet } from './viewRules';
 import { dataOf, submitOptions, succeeded } from './formResults';
-
-export interface LoaderState {
-  running: boolean;
-  loaded: boolean;
-  error: string | null;
-}
 
 export interface WishlistViewServices {
   cache: CacheOnDemand;
@@ -50,12 +52,6 @@ export interface WishlistViewServices {
 
 /** The history state key naming the item whose overview is open. */
 export const ITEM_OVERVIEW_STATE_KEY = 'wishlistItemOverviewId';
-
-const SUPPLEMENTAL_FAILED = 'Could not load Gift Pot details.';
-const INVITE_OPTIONS_FAILED = 'Could not load invite options.';
-const COPY_TARGETS_FAILED = 'Could not load your wishlists.';
-
-const idleLoader = (): LoaderState => ({ running: false, loaded: false, error: null });
 
 export class WishlistView {
   page = $state.raw<WishlistPageData>() as WishlistPageData;
@@ -202,107 +198,37 @@ export class WishlistView {
   }
 
   /**
-   * Runs one loader's request: running while it lasts, the failure's text (or `fallback`) kept as its error and
-   * written to the console; an abort is no failure.
+   * Runs one of the requests for what the page data leaves out; their code comes with the first of them. Code
+   * that cannot be fetched fails the loader as its request would.
    */
-  private async runLoader(
-    name: 'supplementalLoader' | 'inviteLoader' | 'copyTargetsLoader',
+  private request(
+    name: LoaderName,
     fallback: string,
-    load: () => Promise<void>
+    run: (requests: WishlistRequests) => Promise<void>
   ): Promise<void> {
-    this[name] = { ...this[name], running: true, error: null };
-    try {
-      await load();
-    } catch (failure) {
-      if (!isAbortError(failure)) {
-        this[name] = { ...this[name], error: errorMessage(failure, fallback) };
-        this.services.logError(`[wishlist] ${fallback}`, failure);
-      }
-    } finally {
-      this[name] = { ...this[name], running: false };
-    }
-  }
-
-  private applySupplemental(reply: Partial<WishlistSupplemental>): void {
-    const values: Pick<WishlistSnapshot, keyof WishlistSupplemental> = {
-      fundraiserOffers: reply.fundraiserOffers ?? [],
-      fundraiserSummary: reply.fundraiserSummary ?? this.fundraiserSummary,
-      currentUserFundraiserPayment: reply.currentUserFundraiserPayment ?? null,
-      memberFundraiserStatuses: reply.memberFundraiserStatuses ?? {},
-      giftPot: reply.giftPot ?? this.giftPot
-    };
-    this.updateSnapshot((snapshot) => ({ ...snapshot, ...values }));
-    this.supplementalLoader = { ...this.supplementalLoader, loaded: true };
-  }
-
-  /** A reply about the list shown: from the cache while fresh (unless forced), else fetched through it. */
-  private async loadListReply<T>(
-    loader: 'supplementalLoader' | 'inviteLoader',
-    fallback: string,
-    request: { key: string; path: string; force?: boolean },
-    apply: (reply: T) => void
-  ): Promise<void> {
-    const { key, path, force = false } = request;
-    const loaded = this.services.cache.current;
-    const cached = !force && loaded?.isFresh(key) ? loaded.get<T>(key) : undefined;
-    if (cached) {
-      apply(cached);
-      return;
-    }
-    const id = this.wishlistId;
-    await this.runLoader(loader, fallback, async () => {
-      const fetchReply = (_: string, signal: AbortSignal) =>
-        this.services.fetchJson<T>(path, { params: { id }, signal });
-      const cache = await this.services.cache.load();
-      apply(await cache.fetch(key, fetchReply, { ttl: WISHLIST_CACHE_TTL_MS, force }));
+    return loadChunk(() => import('./wishlistRequests')).then(run, (failure: unknown) => {
+      this[name] = { ...this[name], error: fallback };
+      this.services.logError(`[wishlist] ${fallback}`, failure);
     });
   }
 
-  async loadWishlistSupplemental(force = false): Promise<void> {
-    const loader = this.supplementalLoader;
-    if (loader.running) return;
-    if (!force && (loader.loaded || loader.error !== null)) return;
-    await this.loadListReply<WishlistSupplemental>(
-      'supplementalLoader',
-      SUPPLEMENTAL_FAILED,
-      { key: wishlistCacheKeys.supplemental(this.wishlistId), path: WISHLIST_PATHS.detail, force },
-      (reply) => this.applySupplemental(reply)
+  loadWishlistSupplemental(force = false): Promise<void> {
+    return this.request('supplementalLoader', SUPPLEMENTAL_FAILED, (requests) =>
+      requests.loadWishlistSupplemental(this, force)
     );
   }
 
-  private applyInviteOptions(reply: Partial<InviteOptions>): void {
-    this.inviteCandidates = reply.inviteCandidates ?? [];
-    const statuses = { ...(reply.inviteStatuses ?? {}) };
-    this.inviteLoader = { ...this.inviteLoader, loaded: true };
-    this.updateSnapshot((snapshot) => ({ ...snapshot, inviteStatuses: statuses }));
-  }
-
-  async loadInviteOptions(): Promise<void> {
-    if (!this.page.isOwner) return;
-    const loader = this.inviteLoader;
-    if (loader.running || loader.loaded || loader.error !== null) return;
-    await this.loadListReply<InviteOptions>(
-      'inviteLoader',
-      INVITE_OPTIONS_FAILED,
-      { key: wishlistCacheKeys.inviteOptions(this.wishlistId), path: WISHLIST_PATHS.inviteOptions },
-      (reply) => this.applyInviteOptions(reply)
+  loadInviteOptions(): Promise<void> {
+    if (!this.page.isOwner) return Promise.resolve();
+    return this.request('inviteLoader', INVITE_OPTIONS_FAILED, (requests) =>
+      requests.loadInviteOptions(this)
     );
   }
 
-  async loadCopyTargets(): Promise<void> {
-    const loader = this.copyTargetsLoader;
-    if (loader.loaded || loader.running) return;
-    const shown = this.wishlistId;
-    await this.runLoader('copyTargetsLoader', COPY_TARGETS_FAILED, async () => {
-      const cache = await this.services.cache.load();
-      const reply = await cache.fetch(
-        wishlistCacheKeys.copyTargets(shown),
-        (_, signal) => this.services.fetchJson<WishlistTargetsReply>(WISHLIST_PATHS.myTargets, { signal }),
-        { ttl: WISHLIST_CACHE_TTL_MS }
-      );
-      this.copyTargets = (reply?.targets ?? []).filter((target) => target.id !== shown);
-      this.copyTargetsLoader = { ...this.copyTargetsLoader, loaded: true };
-    });
+  loadCopyTargets(): Promise<void> {
+    return this.request('copyTargetsLoader', COPY_TARGETS_FAILED, (requests) =>
+      requests.loadCopyTargets(this)
+    );
   }
 
   /** Counts one view of the list per browser session; a failure is not worth telling anyone about. */

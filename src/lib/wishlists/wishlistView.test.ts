@@ -154,7 +154,7 @@ describe('the view and its cached snapshot', () => {
 
   it('draws a first visit before the cache has loaded, and writes what changed meanwhile in order', async () => {
     const cache = new ClientCache({ storage: () => null });
-    let arrive = (_: ClientCache) => {};
+    let arrive: ((cache: ClientCache) => void) | null = null;
     const onDemand = cacheOnDemand(() => new Promise<ClientCache>((resolve) => (arrive = resolve)));
     const { services } = setup();
     const view = new WishlistView(testPageData(), { ...services, cache: onDemand });
@@ -163,7 +163,10 @@ describe('the view and its cached snapshot', () => {
     const details = view.loadWishlistSupplemental();
     expect(services.fetchJson).not.toHaveBeenCalled();
 
-    arrive(cache);
+    // The details' request asks for the cache, and waits for it.
+    await vi.waitFor(() => expect(arrive).not.toBeNull());
+    expect(services.fetchJson).not.toHaveBeenCalled();
+    arrive!(cache);
     await details;
     const cached = cache.get<WishlistSnapshot>(wishlistCacheKeys.snapshot('list-1'));
     expect([cached?.isFavourited, cached?.wishlist.likes_count]).toEqual([true, 5]);
