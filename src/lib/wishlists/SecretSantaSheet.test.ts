@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import SecretSantaSheet from './SecretSantaSheet.svelte';
 import type { WishlistStatus } from './status';
 import { secretSantaBlockReason } from './secretSantaReason';
-import { canStartSecretSanta } from './viewRules';
+import { canStartSecretSanta } from './sheetRules';
 
 interface Case {
   members: number;

@@ -3,16 +3,13 @@ import { describe, expect, it } from 'vitest';
 import type { FundraiserOffer, SecretSantaAssignment, WishlistCollaborator, WishlistItem } from './contract';
 import { secretSantaBlockReason } from './secretSantaReason';
 import { getWishlistStatus } from './status';
+import { canContribute, canStartSecretSanta, itemEditedByProfile, overviewItem } from './sheetRules';
 import {
-  canContribute,
-  canStartSecretSanta,
   isInsideMenuOrSheet,
   itemAddedByProfile,
   itemContributors,
-  itemEditedByProfile,
   itemSantaAssignment,
   memberCount,
-  overviewItem,
   showGiftPot
 } from './viewRules';
 

@@ -1,4 +1,5 @@
-// Who may do what on the wishlist page, and the item and member lookups its sections share. Pure functions
+// Who may do what on the wishlist page, and the item and member lookups its sections share (what only the
+// sheets read is in sheetRules.ts). Pure functions
 // of the view's state; the view derives them whenever what they read changes.
 import { unwrapRelation } from '$lib/core/relations';
 import type { ProfileSummary } from '$lib/profiles/contract';
@@ -12,9 +13,7 @@ import type {
   WishlistCollaborator,
   WishlistItem
 } from './contract';
-import { usernameLabel } from './display';
 import { memberProfile, type MemberProfile } from './fundraiser';
-import type { WishlistStatus } from './status';
 
 export interface ViewerRole {
   isOwner: boolean;
@@ -30,24 +29,6 @@ export function memberCount(collaborators: readonly unknown[]): number {
   return collaborators.length + 1;
 }
 
-export const SECRET_SANTA_MIN_MEMBERS = 3;
-
-export function canStartSecretSanta(
-  isOwner: boolean,
-  members: number,
-  status: WishlistStatus | null
-): boolean {
-  return isOwner && members >= SECRET_SANTA_MIN_MEMBERS && status === 'active';
-}
-
-export function canContribute(
-  role: ViewerRole,
-  members: number,
-  secretSanta: Pick<SecretSanta, 'active'>
-): boolean {
-  return canEdit(role) && members > 1 && !secretSanta.active;
-}
-
 export function showGiftPot(
   secretSanta: Pick<SecretSanta, 'active'> | null | undefined,
   summary: Pick<FundraiserSummary, 'started_item_count'> | null | undefined,
@@ -59,12 +40,6 @@ export function showGiftPot(
 
 export function linkedItemsCount(items: readonly Pick<WishlistItem, 'product_url'>[]): number {
   return items.filter((item) => typeof item.product_url === 'string' && item.product_url !== '').length;
-}
-
-export function santasByUser(
-  secretSanta: Pick<SecretSanta, 'assignments'>
-): Map<string, SecretSantaAssignment> {
-  return new Map(secretSanta.assignments.map((pair) => [pair.santa_user_id, pair]));
 }
 
 export function showMatchCard(secretSanta: Pick<SecretSanta, 'active' | 'currentAssignment'>): boolean {
@@ -80,7 +55,7 @@ export function secretSantaOnly(
   return secretSanta.active && !canEdit(role) && items.length === 0;
 }
 
-type Members = {
+export type Members = {
   wishlist: Pick<Wishlist, 'user_id' | 'profiles'>;
   collaborators: readonly WishlistCollaborator[];
 };
@@ -92,17 +67,6 @@ export function itemAddedByProfile(
   return (
     unwrapRelation(item.added_by_profile) ??
     memberProfile(members.wishlist, members.collaborators, item.added_by_user_id)
-  );
-}
-
-export function itemEditedByProfile(
-  item: Pick<WishlistItem, 'edited_by_user_id' | 'edited_by_profile'>,
-  members: Members
-): MemberProfile | null {
-  if (!item.edited_by_user_id) return null;
-  return (
-    unwrapRelation(item.edited_by_profile) ??
-    memberProfile(members.wishlist, members.collaborators, item.edited_by_user_id)
   );
 }
 
@@ -133,29 +97,6 @@ export function itemSantaAssignment(
   const pair = secretSanta.assignments.find((assignment) => assignment.santa_user_id === adder);
   if (pair) return pair;
   return adder === currentUserId ? secretSanta.currentAssignment : null;
-}
-
-export type OverviewItem = WishlistItem & {
-  wishlist: Pick<Wishlist, 'id' | 'title' | 'user_id'>;
-  added_by_label: string | null;
-  edited_by_label: string | null;
-};
-
-export function overviewItem(
-  itemId: string | null,
-  items: readonly WishlistItem[],
-  members: Members & { wishlist: Pick<Wishlist, 'id' | 'title'> }
-): OverviewItem | null {
-  if (itemId === null) return null;
-  const item = items.find((candidate) => candidate.id === itemId);
-  if (!item) return null;
-  const { id, title, user_id } = members.wishlist;
-  return {
-    ...item,
-    wishlist: { id, title, user_id },
-    added_by_label: usernameLabel(itemAddedByProfile(item, members)),
-    edited_by_label: usernameLabel(itemEditedByProfile(item, members))
-  };
 }
 
 export function ownerProfile(wishlist: Pick<Wishlist, 'profiles'>): ProfileSummary | null {
