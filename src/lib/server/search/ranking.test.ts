@@ -10,47 +10,39 @@ import { recordClick } from '.';
 
 type Db = ReturnType<typeof freshDatabase>;
 
-/** What each kept count should be, counted from the rows it counts. */
+const clicksOf = (category: string, target: string) =>
+  `(SELECT COUNT(*) FROM search_clicks k WHERE k.category = '${category}' AND k.target_id = ${target})`;
+
+/** Each kept count: its table with the key `r.key`, the kept column and what it counts. */
+const KEPT_COUNTS: ReadonlyArray<[string, string, string]> = [
+  ['profiles', 'followers_count', '(SELECT COUNT(*) FROM follows f WHERE f.following_id = r.id)'],
+  ['profiles', 'search_clicks_count', clicksOf('account', 'r.id')],
+  [
+    'communities',
+    'members_count',
+    "(SELECT COUNT(*) FROM community_members m WHERE m.community_id = r.id AND m.status = 'member')"
+  ],
+  ['communities', 'search_clicks_count', clicksOf('community', 'r.id')],
+  ['wishlists', 'search_clicks_count', clicksOf('wishlist', 'r.id')],
+  ['wishlist_items', 'search_clicks_count', clicksOf('product', 'r.id')],
+  ['search_tags', 'posts_count', '(SELECT COUNT(*) FROM post_tags t WHERE t.tag = r.name)'],
+  ['search_tags', 'search_clicks_count', clicksOf('tag', 'r.name')]
+];
+
+/** Every kept count that differs from what it counts, and every tag without its kept row. */
 function drift(db: Db): unknown[] {
-  return db
-    .prepare(
-      `SELECT 'followers' AS count, p.id, p.followers_count AS kept,
-         (SELECT COUNT(*) FROM follows f WHERE f.following_id = p.id) AS counted
-       FROM profiles p
-       UNION ALL
-       SELECT 'account clicks', p.id, p.search_clicks_count,
-         (SELECT COUNT(*) FROM search_clicks c WHERE c.category = 'account' AND c.target_id = p.id)
-       FROM profiles p
-       UNION ALL
-       SELECT 'members', c.id, c.members_count,
-         (SELECT COUNT(*) FROM community_members m WHERE m.community_id = c.id AND m.status = 'member')
-       FROM communities c
-       UNION ALL
-       SELECT 'community clicks', c.id, c.search_clicks_count,
-         (SELECT COUNT(*) FROM search_clicks k WHERE k.category = 'community' AND k.target_id = c.id)
-       FROM communities c
-       UNION ALL
-       SELECT 'list clicks', w.id, w.search_clicks_count,
-         (SELECT COUNT(*) FROM search_clicks k WHERE k.category = 'wishlist' AND k.target_id = w.id)
-       FROM wishlists w
-       UNION ALL
-       SELECT 'product clicks', i.id, i.search_clicks_count,
-         (SELECT COUNT(*) FROM search_clicks k WHERE k.category = 'product' AND k.target_id = i.id)
-       FROM wishlist_items i
-       UNION ALL
-       SELECT 'tag posts', g.name, g.posts_count, (SELECT COUNT(*) FROM post_tags t WHERE t.tag = g.name)
-       FROM search_tags g
-       UNION ALL
-       SELECT 'tag clicks', g.name, g.search_clicks_count,
-         (SELECT COUNT(*) FROM search_clicks k WHERE k.category = 'tag' AND k.target_id = g.name)
-       FROM search_tags g
-       UNION ALL
-       SELECT 'tags kept', t.tag, 0, 1 FROM post_tags t WHERE t.tag NOT IN (SELECT name FROM search_tags)`
-    )
-    .all()
-    .filter(
-      (row) => (row as { kept: number; counted: number }).kept !== (row as { counted: number }).counted
-    );
+  const differing = KEPT_COUNTS.flatMap(([table, column, counted]) =>
+    db
+      .prepare(
+        `SELECT '${table}.${column}' AS count, r.rowid AS row, r.${column} AS kept, ${counted} AS counted
+         FROM ${table} r WHERE kept <> counted`
+      )
+      .all()
+  );
+  const unkept = db
+    .prepare('SELECT tag FROM post_tags WHERE tag NOT IN (SELECT name FROM search_tags)')
+    .all();
+  return [...differing, ...unkept];
 }
 
 describe('the counts search ranks by', () => {
