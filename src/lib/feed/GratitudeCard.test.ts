@@ -6,6 +6,7 @@ import * as giftIcon from '../../../node_modules/@lucide/svelte/dist/icons/gift.
 import * as messageIcon from '../../../node_modules/@lucide/svelte/dist/icons/message-square-heart.svelte';
 import * as refreshIcon from '../../../node_modules/@lucide/svelte/dist/icons/refresh-cw.svelte';
 import * as usersIcon from '../../../node_modules/@lucide/svelte/dist/icons/users.svelte';
+import { iconShapes, type IconData } from '$lib/testing/iconShapes';
 import GratitudeCard from './GratitudeCard.svelte';
 import { testCard } from './testing/posts';
 
@@ -47,17 +48,11 @@ describe('GratitudeCard', () => {
   });
 
   it("draws its icons with the icon set's outlines, hidden from readers", async () => {
-    type IconData = { node: [string, Record<string, string>][] };
-    const outline = (svg: Element) =>
-      [...svg.children].map((shape) => [
-        shape.localName,
-        Object.fromEntries([...shape.attributes].map((attribute) => [attribute.name, attribute.value]))
-      ]);
     const { container } = render(GratitudeCard, { card: testCard(['ann']) });
     const front = [...container.querySelectorAll('svg')];
     await userEvent.setup().click(screen.getByRole('button', { name: 'Show card message' }));
     const drawn = [...front, container.querySelector('.message-heading svg')!];
-    expect(drawn.map(outline)).toEqual(
+    expect(drawn.map(iconShapes)).toEqual(
       [refreshIcon, giftIcon, usersIcon, messageIcon].map((icon) => (icon.__iconData as IconData).node)
     );
     for (const svg of drawn) {
