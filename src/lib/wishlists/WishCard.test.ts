@@ -2,6 +2,12 @@ import type { ActionResult } from '@sveltejs/kit';
 import { render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+// The counters draw their icons as plain markup; these are the icon set's own outlines to hold them to.
+import * as eyeIcon from '../../../node_modules/@lucide/svelte/dist/icons/eye.svelte';
+import * as heartIcon from '../../../node_modules/@lucide/svelte/dist/icons/heart.svelte';
+import * as cartIcon from '../../../node_modules/@lucide/svelte/dist/icons/shopping-cart.svelte';
+import * as usersIcon from '../../../node_modules/@lucide/svelte/dist/icons/users.svelte';
+import { iconShapes, type IconData } from '$lib/testing/iconShapes';
 import type { Wishlist } from './contract';
 import WishCard from './WishCard.svelte';
 
@@ -67,6 +73,11 @@ describe('WishCard in browse mode', () => {
       li.textContent?.replace(/\s+/g, ' ').trim()
     );
     expect(counters).toEqual(['Items 1.2K', 'Collaborators 2', 'Saves 3', 'Views 1M']);
+    const icons = [...container.querySelectorAll('.counters li svg')];
+    expect(icons.map(iconShapes)).toEqual(
+      [cartIcon, usersIcon, heartIcon, eyeIcon].map((icon) => (icon.__iconData as IconData).node)
+    );
+    for (const icon of icons) expect(icon).toHaveAttribute('aria-hidden', 'true');
 
     const opener = screen.getByRole('link', { name: 'Open Birthday' });
     expect(opener).toHaveAttribute('href', '/wish/list-1');
