@@ -1,5 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { describe, expect, it } from 'vitest';
+// The badge draws its icon as plain markup; this is the icon set's own outline to hold it to.
+import * as badgeCheckIcon from '../../../node_modules/@lucide/svelte/dist/icons/badge-check.svelte';
+import { iconShapes, type IconData } from '$lib/testing/iconShapes';
 import OptimizedImage from './OptimizedImage.svelte';
 import AccountBadges from './AccountBadges.svelte';
 import OfficialBadge from './OfficialBadge.svelte';
@@ -100,7 +103,11 @@ describe('badges', () => {
     const badge = screen.getByRole('img', { name: 'Official community' });
     expect(badge).toHaveAttribute('title', 'Official community');
     expect(badge.style.width).toBe('16px');
-    expect(badge.querySelector('svg')).toHaveAttribute('aria-hidden', 'true');
+    const svg = badge.querySelector('svg');
+    expect(svg).toHaveAttribute('aria-hidden', 'true');
+    expect(iconShapes(svg)).toEqual((badgeCheckIcon.__iconData as IconData).node);
+    expect(svg).toHaveAttribute('width', '13');
+    expect(svg).toHaveAttribute('stroke-width', '2.5');
   });
 
   it.each([
