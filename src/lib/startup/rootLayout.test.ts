@@ -57,8 +57,10 @@ afterEach(() => {
   performance.clearMarks(HYDRATED_MARK);
 });
 
-// The start-up loads the badge on demand; a load still running when the file ends fails on the torn-down runner.
+// The start-up loads its signed-in part and through it the badge on demand; a load still running when the file
+// ends fails on the torn-down runner.
 afterAll(async () => {
+  await import('./signedInStartup');
   await import('$lib/notifications/notificationBadge');
 });
 
