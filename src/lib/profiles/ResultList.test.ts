@@ -378,7 +378,7 @@ describe('ResultList follow toggle', () => {
     expect(followButton('ann')).toHaveAccessibleName('Following');
     expect(followButton('ann')).toBeDisabled();
     expect(rowOf(/^ann/)).toHaveTextContent('1 follower');
-    expect(pending.map((request) => request.userId)).toEqual(['ann']);
+    await waitFor(() => expect(pending.map((request) => request.userId)).toEqual(['ann']));
 
     pending[0].resolve({ following: true, followersCount: 7 });
     expect(await screen.findByText('User followed.')).toBeInTheDocument();
@@ -395,6 +395,7 @@ describe('ResultList follow toggle', () => {
     await userEvent.click(followButton('ann'));
     expect(followButton('ann')).toHaveAccessibleName('Follow');
     expect(rowOf(/^ann/)).toHaveTextContent('0 followers');
+    await waitFor(() => expect(pending).toHaveLength(1));
     pending[0].resolve({ following: false });
     expect(await screen.findByText('User unfollowed.')).toBeInTheDocument();
     expect(rowOf(/^ann/)).toHaveTextContent('0 followers');
@@ -407,7 +408,7 @@ describe('ResultList follow toggle', () => {
     });
     await userEvent.click(followButton('ann'));
     await userEvent.click(followButton('ben'));
-    expect(pending.map((request) => request.userId)).toEqual(['ann', 'ben']);
+    await waitFor(() => expect(pending.map((request) => request.userId)).toEqual(['ann', 'ben']));
 
     pending[0].reject(429, { message: 'Slow down a little.' });
     expect(await screen.findByRole('alert')).toHaveTextContent('Slow down a little.');

@@ -2,9 +2,7 @@
 // The sets and the map are replaced whole on each change, never changed in place, so plain ones in raw state do.
 /* eslint-disable svelte/prefer-svelte-reactivity */
 import { untrack } from 'svelte';
-import { serverMessage } from '$lib/core/api';
 import type { FollowReply } from './contract';
-import { toggleFollow } from './follow';
 import type { ResultAccount } from './resultItem';
 
 export const FOLLOW_FAILED_MESSAGE = 'Could not update follow.';
@@ -25,7 +23,8 @@ export class ResultFollows {
 
   constructor(
     followingIds: () => Iterable<string>,
-    request: FollowRequest = (userId) => toggleFollow(userId)
+    // The request code comes with the first toggle.
+    request: FollowRequest = (userId) => import('./follow').then((follow) => follow.toggleFollow(userId))
   ) {
     this.#followingIds = followingIds;
     this.#request = request;
@@ -66,7 +65,10 @@ export class ResultFollows {
       this.success = following ? 'User followed.' : 'User unfollowed.';
     } catch (failure) {
       this.#show(userId, wasFollowing, oldCount);
-      this.error = serverMessage(failure, FOLLOW_FAILED_MESSAGE);
+      this.error = await import('$lib/core/api').then(
+        (api) => api.serverMessage(failure, FOLLOW_FAILED_MESSAGE),
+        () => FOLLOW_FAILED_MESSAGE
+      );
       console.error('Could not update follow', failure);
     } finally {
       this.pending = withEntry(this.pending, userId, false);
