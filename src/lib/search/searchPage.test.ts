@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, buildRequestUrl, type FetchJsonOptions } from '$lib/core/api';
+import { ApiError, buildRequestUrl, errorMessage, type FetchJsonOptions } from '$lib/core/api';
 import { createAbortError } from '$lib/core/abort';
 import { ClientCache, type CacheFetchOptions, type CacheLoader } from '$lib/core/cache';
 import type {
@@ -132,6 +132,7 @@ function setUp({
   const page = new SearchPage(pageData(), {
     cache: fetchCache ?? cache,
     fetchJson: requests.fetchJson,
+    errorMessage,
     timers: clock.timers,
     console: { error: errors }
   });
@@ -519,6 +520,7 @@ describe('restore', () => {
     const page = new SearchPage(pageData(emptyResults), {
       cache,
       fetchJson: requests.fetchJson,
+      errorMessage,
       timers: clock.timers,
       console
     });
@@ -543,6 +545,7 @@ function setUpDeps() {
   return {
     cache: new ClientCache({ storage: () => null }),
     fetchJson: fakeFetch().fetchJson,
+    errorMessage,
     timers: fakeTimers().timers,
     console: { error: vi.fn() }
   };

@@ -3,7 +3,8 @@
 // so the page component only draws what this hands it.
 import { cacheKeys } from '$lib/core/cacheKeys';
 import type { CacheFetchOptions, CacheLoader, CacheSetOptions } from '$lib/core/cache';
-import { errorMessage, isAbortError, type FetchJsonOptions } from '$lib/core/api';
+import { isAbortError } from '$lib/core/abort';
+import type { FetchJsonOptions } from '$lib/core/api';
 import {
   SEARCH_PARAMS,
   SEARCH_PATH,
@@ -127,6 +128,8 @@ export interface SearchPageDependencies {
    */
   cache: SearchCache | (() => Promise<SearchCache>);
   fetchJson: <T>(path: string, options: FetchJsonOptions) => Promise<T>;
+  /** The text shown for a failed request: the server's message, else the fallback (`errorMessage` of core/api). */
+  errorMessage: (error: unknown, fallback: string) => string;
   timers: SearchTimers;
   console: Pick<Console, 'error'>;
 }
@@ -471,7 +474,7 @@ export class SearchPage {
       this.applyPage(tab, reply, query);
     } catch (error) {
       if (isAbortError(error)) return;
-      this.update({ searchError: errorMessage(error, `Could not load more ${tab}.`) });
+      this.update({ searchError: this.deps.errorMessage(error, `Could not load more ${tab}.`) });
       this.deps.console.error(`[search] loading more ${tab} failed`, error);
     } finally {
       this.update({ loading: { ...this.current.loading, [tab]: false } });
@@ -705,7 +708,7 @@ export class SearchPage {
 
   private failSearch(id: number, error: unknown, fallback: string): void {
     if (isAbortError(error)) return;
-    if (this.isCurrent(id)) this.update({ searchError: errorMessage(error, fallback) });
+    if (this.isCurrent(id)) this.update({ searchError: this.deps.errorMessage(error, fallback) });
     this.deps.console.error('[search] search failed', error);
   }
 
