@@ -139,21 +139,21 @@ describe('a tab list', () => {
     ['tags', 'No tags found'],
     ['wishlist', 'No lists found'],
     ['products', 'No products found']
-  ] as const)('of %s without entries says "%s"', (tab, title) => {
+  ] as const)('of %s without entries says "%s"', async (tab, title) => {
     show({}, { activeTab: tab });
-    expect(screen.getByText(title)).toBeInTheDocument();
+    expect(await screen.findByText(title)).toBeInTheDocument();
   });
 
-  it('shows only "Searching..." while its query settles, never the empty message', () => {
+  it('shows only "Searching..." while its query settles, never the empty message', async () => {
     show({}, { activeTab: 'accounts', activeTabIsLoading: true, queryIsSettling: true });
-    expect(screen.getByRole('status', { name: 'Searching...' })).toBeInTheDocument();
+    expect(await screen.findByRole('status', { name: 'Searching...' })).toBeInTheDocument();
     expect(screen.queryByText('No users found')).toBeNull();
   });
 
   it('offers the product options and hands the edit to the sheets', async () => {
     const product = searchProduct('p1', { title: 'Blue mug' });
     const handlers = show({ products: { items: [product] } }, { activeTab: 'products' });
-    await userEvent.click(screen.getByRole('button', { name: 'Open product actions' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Open product actions' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Edit' }));
     expect(handlers.beginProductEdit).toHaveBeenCalledWith(product);
   });
