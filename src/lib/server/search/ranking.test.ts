@@ -1,7 +1,10 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { deleteAccountData } from '../accountSettings';
 import { joinCommunity, leaveCommunity } from '../communities/joinLeave';
 import { insertPost } from '../feed/store';
+import { migrate } from '../db';
+import { migrations } from '../db/migrations';
 import { addFollow } from '../follows/follow';
 import { insertItem, insertWishlist } from '../wishlists/store';
 import { addUser, follow, freshDatabase } from '../wishlists/testing/world';
@@ -103,6 +106,52 @@ describe('the counts search ranks by', () => {
       ])
     );
     expect(drift(db)).toEqual([]);
+  });
+});
+
+describe('a database made before the counts were kept', () => {
+  it('has them counted from what it holds', () => {
+    // The schema as it was before the kept counts.
+    const before = new Database(':memory:');
+    before.pragma('foreign_keys = ON');
+    before.exec(
+      'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT)'
+    );
+    for (const migration of migrations.filter(({ version }) => version < 12)) {
+      before.exec(migration.sql);
+      before
+        .prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)')
+        .run(migration.version, migration.name);
+    }
+    const [ada, ben] = ['ada', 'ben'].map((name) => addUser(before, name));
+    follow(before, ada, ben);
+    before.prepare("INSERT INTO communities (id, name, slug) VALUES ('c1', 'Tea', 'tea')").run();
+    before
+      .prepare("INSERT INTO community_members (id, community_id, user_id) VALUES ('m1', 'c1', ?)")
+      .run(ada);
+    const listId = insertWishlist(before, { ownerId: ben, title: 'Mugs' });
+    const itemId = insertItem(before, { wishlistId: listId, addedByUserId: ben, title: 'Mug' });
+    insertPost(before, { authorId: ben, content: 'hi', tags: ['clay'] });
+    for (const [category, targetId] of [
+      ['account', ben],
+      ['community', 'c1'],
+      ['wishlist', listId],
+      ['product', itemId],
+      ['tag', 'clay']
+    ] as const) {
+      recordClick(before, ada, { category, targetId, query: '' });
+    }
+
+    expect(migrate(before)).toEqual(migrations.filter(({ version }) => version >= 12).map((m) => m.version));
+    const counts = before
+      .prepare(
+        `SELECT p.followers_count + p.search_clicks_count + c.members_count + c.search_clicks_count
+           + w.search_clicks_count + i.search_clicks_count + g.posts_count + g.search_clicks_count AS total
+         FROM profiles p, communities c, wishlists w, wishlist_items i, search_tags g WHERE p.id = ?`
+      )
+      .get(ben);
+    expect(counts).toEqual({ total: 8 });
+    expect(drift(before)).toEqual([]);
   });
 });
 
