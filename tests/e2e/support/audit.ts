@@ -15,6 +15,15 @@ export async function expectAccessible(page: Page): Promise<void> {
   await page.waitForLoadState('load');
   axeSource ??= readFile(axePath, 'utf8');
   // Evaluated over the debugging protocol, so the page's own Content-Security-Policy does not block it.
+  // Colours read halfway through a transition (a button turning to its pressed or liked look) are not the page's.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation instanceof CSSTransition)
+        .map((animation) => animation.finished.catch(() => undefined))
+    )
+  );
   await page.evaluate(await axeSource);
   const violations: Violation[] = await page.evaluate(async () => {
     const { axe } = window as unknown as { axe: typeof import('axe-core') };
