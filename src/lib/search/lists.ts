@@ -56,16 +56,19 @@ export function mergeResultsByKey<Record extends { id?: string; name?: string }>
   return merged;
 }
 
-/** Whether a record's text fields, decoded and joined, hold the typed text; the empty text holds everywhere. */
-export function matchesSearchText(query: string, fields: ReadonlyArray<string | null | undefined>): boolean {
-  const needle = query.trim().toLowerCase();
-  if (needle === '') return true;
+/** A record's text fields as the narrowing reads them: decoded, joined and in lower case. */
+export function searchableText(fields: ReadonlyArray<string | null | undefined>): string {
   return fields
     .map((field) => decodeHtmlEntities(field))
     .filter((text) => text !== '')
     .join(' ')
-    .toLowerCase()
-    .includes(needle);
+    .toLowerCase();
+}
+
+/** Whether a record's text fields, decoded and joined, hold the typed text; the empty text holds everywhere. */
+export function matchesSearchText(query: string, fields: ReadonlyArray<string | null | undefined>): boolean {
+  const needle = query.trim().toLowerCase();
+  return needle === '' || searchableText(fields).includes(needle);
 }
 
 /** Most opened first; equal counts, and records without one (counted as 0), keep their order. */

@@ -19,7 +19,7 @@ import {
   type SearchTag,
   type SearchWishlist
 } from './contract';
-import { matchesSearchText, mergeRelationshipIds, mergeResultsByKey, type RelationshipScope } from './lists';
+import { mergeRelationshipIds, mergeResultsByKey, searchableText, type RelationshipScope } from './lists';
 
 export const SEARCH_DEBOUNCE_MS = 250;
 export const SEARCH_ENTRY_TTL_MS = 60_000;
@@ -243,6 +243,17 @@ function textFields(values: unknown[]): Array<string | null> {
 // The last narrowing of each held list, so that a change of anything else (a search starting, say) hands the
 // page the very lists it already draws.
 const narrowings = new WeakMap<object, { query: string; shown: SearchListState<unknown> }>();
+// Each record's text as the narrowing reads it, worked out once rather than at every key press.
+const searchableTexts = new WeakMap<object, string>();
+
+function textOf(record: object, fields: (record: unknown) => unknown[]): string {
+  let text = searchableTexts.get(record);
+  if (text === undefined) {
+    text = searchableText(textFields(fields(record)));
+    searchableTexts.set(record, text);
+  }
+  return text;
+}
 
 /** The five lists as drawn: narrowed by the typed text until the tab's own results for it arrive. */
 export function visibleLists(state: Pick<SearchPageState, 'query' | 'lists' | 'resultQuery'>): SearchLists {
@@ -260,8 +271,12 @@ export function visibleLists(state: Pick<SearchPageState, 'query' | 'lists' | 'r
       continue;
     }
     const fields = FILTER_FIELDS[kind] as (record: unknown) => unknown[];
+    const needle = query.toLowerCase();
     shown[kind] = {
-      items: list.items.filter((record) => matchesSearchText(query, textFields(fields(record)))),
+      items:
+        needle === ''
+          ? list.items
+          : list.items.filter((record) => textOf(record as object, fields).includes(needle)),
       hasMore: list.hasMore
     };
     narrowings.set(list, { query, shown: shown[kind] });
