@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/svelte';
+import { screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EnhancedPost } from '$lib/testing/enhancedForms';
@@ -7,53 +7,8 @@ const posts = vi.hoisted(() => [] as EnhancedPost[]);
 vi.mock('$app/forms', async () => (await import('$lib/testing/enhancedForms')).fakeForms(posts));
 vi.mock('$app/navigation', () => ({ goto: vi.fn() }));
 
-import type { SearchTabId } from './contract';
-import SearchResults from './SearchResults.svelte';
-import { searchResultEntries, type SearchResultLists } from './searchResultEntries';
+import { showResults as show } from './testing/showResults';
 import { searchAccount, searchCommunity, searchProduct, searchTag, searchWishlist } from './testing/records';
-
-const noLists: SearchResultLists = {
-  accounts: { items: [] },
-  communities: { items: [] },
-  tags: { items: [] },
-  wishlists: { items: [] },
-  products: { items: [] }
-};
-
-function show(
-  lists: Partial<SearchResultLists> = {},
-  state: { activeTab?: SearchTabId; activeTabIsLoading?: boolean; queryIsSettling?: boolean } = {},
-  extra: Record<string, unknown> = {}
-) {
-  const handlers = {
-    refreshActiveSearchTab: vi.fn(),
-    loadMoreTab: vi.fn(),
-    handleWishlistFavouriteChange: vi.fn(),
-    openCommunityPreview: vi.fn(),
-    openTagInExplore: vi.fn(),
-    openProductSheet: vi.fn(),
-    beginProductEdit: vi.fn(),
-    openProductOverview: vi.fn()
-  };
-  const hasMore = { hasMore: false };
-  const view = render(SearchResults, {
-    activeTab: state.activeTab ?? 'top',
-    search: '',
-    activeTabIsLoading: state.activeTabIsLoading ?? false,
-    queryIsSettling: state.queryIsSettling ?? false,
-    currentUserId: 'viewer',
-    relationshipState: { followingIds: [], followerIds: [], communityIds: [], favouritedWishlistIds: [] },
-    usersState: hasMore,
-    communitiesState: hasMore,
-    tagsState: hasMore,
-    wishlistsState: hasMore,
-    productsState: hasMore,
-    ...searchResultEntries({ ...noLists, ...lists }),
-    ...handlers,
-    ...extra
-  });
-  return { ...handlers, unmount: view.unmount };
-}
 
 const sectionNames = () =>
   screen.queryAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
